@@ -1,0 +1,250 @@
+/**
+ * The phone facilities the app relies on, one interface per facility. Each is implemented over Capacitor and
+ * its plugins (phone and browser, see capacitor/) and in memory for tests (see memory/).
+ *
+ * Operations return promises and never reject, unless their comment says so: failures come back as values, so
+ * that the app's own operations can turn them into completions.
+ */
+
+export type PlatformId = 'android' | 'ios' | 'web';
+
+/** Persistent string key-value store (Preferences on the phone). */
+export interface KeyValueStore {
+  /** Every stored key with its text, read in one go at start-up. */
+  loadAll(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+}
+
+/** One change of a persisted record store, in the order it happened. */
+export type PersistedChange =
+  | { op: 'put'; key: string; value: string }
+  | { op: 'delete'; key: string }
+  | { op: 'clear' }
+  | { op: 'meta'; value: string };
+
+export interface PersistedContent {
+  /** Every record as stored: its key and its serialized text. */
+  entries: { key: string; value: string }[];
+  /** The store's own bookkeeping (the id generator's high-water mark), or null when never written. */
+  meta: string | null;
+}
+
+/** Record persistence: SQLite on the phone, IndexedDB in the browser, memory in tests. */
+export interface RecordPersistence {
+  /** Loads one store in one read. Rejects only when the storage itself cannot be opened. */
+  load(storeId: string): Promise<PersistedContent>;
+  /** Applies a batch of changes atomically and in order. Rejects when the write fails. */
+  apply(storeId: string, changes: PersistedChange[]): Promise<void>;
+}
+
+/** What the file system reported when an operation failed; mapped to the W3C FileError codes by the app. */
+export type FileFailureKind =
+  | 'not-found'
+  | 'security'
+  | 'abort'
+  | 'not-readable'
+  | 'encoding'
+  | 'no-modification-allowed'
+  | 'invalid-state'
+  | 'syntax'
+  | 'invalid-modification'
+  | 'quota-exceeded'
+  | 'type-mismatch'
+  | 'path-exists';
+
+export interface FileFailure {
+  ok: false;
+  kind: FileFailureKind;
+  message: string;
+}
+
+export type FileResult<T> = ({ ok: true } & T) | FileFailure;
+
+export interface FileEntry {
+  /** The file's name inside its directory. */
+  name: string;
+  /** The file's URL: where it can be found again (delete, upload, display). */
+  url: string;
+  isFile: boolean;
+}
+
+export interface FileMetadata {
+  /** Last modification time, ms since the epoch. */
+  modificationTime: number;
+  size: number;
+}
+
+/** The device's persistent file area, its directories and files, and the assets shipped with the app. */
+export interface DeviceFiles {
+  /** The URL of the persistent root. */
+  root(): Promise<FileResult<{ url: string }>>;
+  /** Opens the directory of that name at the root, creating it when missing. */
+  openDirectory(name: string): Promise<FileResult<{ entry: FileEntry }>>;
+  /** Resolves a file URL to its entry. */
+  resolve(url: string): Promise<FileResult<{ entry: FileEntry }>>;
+  /** Moves a file into a root directory under a new name; the source no longer exists afterwards. */
+  move(sourceUrl: string, directory: string, newName: string): Promise<FileResult<{ entry: FileEntry }>>;
+  removeFile(url: string): Promise<FileResult<object>>;
+  /** Removes a root directory with everything in it. */
+  removeDirectory(name: string): Promise<FileResult<object>>;
+  metadata(url: string): Promise<FileResult<{ metadata: FileMetadata }>>;
+  /** The bytes of a file, as a JPEG blob for images. */
+  read(url: string): Promise<FileResult<{ data: Blob }>>;
+  /** Writes bytes into the temporary area (a picked image in the browser) and returns the new file's entry. */
+  writeTemporary(name: string, data: Blob): Promise<FileResult<{ entry: FileEntry }>>;
+  /** A URL that an <img> can show: the file itself through the WebView on the phone, a Blob URL in the browser. */
+  displayUrl(url: string): Promise<FileResult<{ src: string }>>;
+  /** The bytes of a file shipped with the app, given its path inside the app ("resources/images/x.jpg"). */
+  readAsset(path: string): Promise<FileResult<{ data: Blob }>>;
+  /** Where a shipped path lies on the device ("www/" + path under the installation directory). */
+  assetUrl(path: string): string;
+}
+
+export type PickerSource = 'camera' | 'album';
+
+export interface PickerOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** Largest width and height in pixels. */
+  targetWidth: number;
+  targetHeight: number;
+  /** Fix the orientation from the picture's metadata. */
+  correctOrientation: boolean;
+}
+
+export type PickerResult = { ok: true; url: string } | { ok: false; cancelled: boolean; message: string };
+
+/** Camera and photo album: each delivers a new JPEG file. */
+export interface Picker {
+  pick(source: PickerSource, options: PickerOptions): Promise<PickerResult>;
+}
+
+export interface HttpRequest {
+  url: string;
+  headers?: Record<string, string>;
+  /** No time-out of the app's own when absent: the client's default applies. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  /** The HTTP status, or 0 when no answer came (time-out, refused connection, unreachable host). */
+  status: number;
+  timedOut: boolean;
+  body: string;
+  /** What went wrong when no answer came. */
+  error?: string;
+}
+
+export interface HttpClient {
+  get(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export type UploadSource = { kind: 'file'; url: string } | { kind: 'asset'; path: string };
+
+export interface UploadRequest {
+  /** The endpoint, already encoded as a whole address. */
+  url: string;
+  fields: Record<string, string>;
+  file: { fieldName: string; fileName: string; contentType: string; source: UploadSource };
+}
+
+export interface UploadResult {
+  ok: boolean;
+  /** The HTTP status, or 0 when no answer came. */
+  status: number;
+  error?: string;
+}
+
+/** Multipart form upload of one file with form fields. */
+export interface Uploader {
+  upload(request: UploadRequest): Promise<UploadResult>;
+}
+
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+export interface NetworkState {
+  connected: boolean;
+  connectionType: ConnectionType;
+}
+
+export interface Network {
+  /** The last known state, kept up to date by the platform's change events. */
+  current(): NetworkState;
+}
+
+export interface NoticeRequest {
+  title: string;
+  /** Marked-up text where only "<br>" is honoured (browser), or plain text with newlines (phone). */
+  message: string;
+  buttons: string[];
+}
+
+export interface PromptRequest extends NoticeRequest {
+  value?: string;
+  placeholder?: string;
+}
+
+export interface ConfirmRequest {
+  title: string;
+  message: string;
+  yesLabel: string;
+  noLabel: string;
+}
+
+export interface Dialogs {
+  /** Resolves with the label of the chosen button, as given. */
+  notice(request: NoticeRequest): Promise<string>;
+  prompt(request: PromptRequest): Promise<{ button: string; text: string }>;
+  confirm(request: ConfirmRequest): Promise<boolean>;
+}
+
+export interface Toast {
+  /** A one-line text at the bottom of the screen for the platform's long duration. */
+  show(text: string): Promise<void>;
+}
+
+export interface AppFacility {
+  id: PlatformId;
+  /** The app's version text, or null when the platform cannot tell. */
+  version(): Promise<string | null>;
+  /** Takes over the Android back button; the default handling is suppressed. */
+  onBackButton(handler: () => void): void;
+  /** Takes over the Android menu button; the default handling is suppressed. */
+  onMenuButton(handler: () => void): void;
+  exit(): void;
+  reload(): void;
+}
+
+export interface UpdateReport {
+  /** Calls the handler when a newer version of the app's files has been installed. */
+  onUpdateInstalled(handler: () => void): void;
+}
+
+export interface Links {
+  openWebsite(url: string): Promise<void>;
+  dial(number: string): Promise<void>;
+  email(address: string, subject: string): Promise<void>;
+}
+
+export interface Clock {
+  now(): Date;
+}
+
+/** Every facility, as the application object holds them. */
+export interface Platform {
+  app: AppFacility;
+  keyValue: KeyValueStore;
+  persistence: RecordPersistence;
+  files: DeviceFiles;
+  picker: Picker;
+  http: HttpClient;
+  uploader: Uploader;
+  network: Network;
+  dialogs: Dialogs;
+  toast: Toast;
+  update: UpdateReport;
+  links: Links;
+  clock: Clock;
+}
+
+export const isPhone = (id: PlatformId): boolean => id === 'android' || id === 'ios';

@@ -1,0 +1,28 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+
+// The local web service (npm run service) answers the web-service paths; the dev server forwards them to it
+// so that the browser app talks to one origin.
+const servicePort = Number(process.env.TAVELO_SERVICE_PORT ?? 8787);
+const serviceTarget = `http://127.0.0.1:${servicePort}`;
+
+export default defineConfig({
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.TAVELO_APP_PORT ?? 5173),
+    strictPort: true,
+    proxy: { '/webservices': { target: serviceTarget, changeOrigin: false } },
+  },
+  preview: {
+    host: '127.0.0.1',
+    port: Number(process.env.TAVELO_APP_PORT ?? 4173),
+    strictPort: true,
+    proxy: { '/webservices': { target: serviceTarget, changeOrigin: false } },
+  },
+  build: { target: 'es2022', sourcemap: true },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    env: { TZ: 'Europe/Paris' },
+  },
+});
