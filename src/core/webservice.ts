@@ -1,0 +1,240 @@
+/**
+ * The three requests the app makes of the web service: the login, the invoice reading and the upload of one
+ * piece, built on the platform's HTTP client and uploader. Each takes completions, calls exactly one of them
+ * exactly once and always later (never before the call returns), and never throws.
+ */
+import type {
+  HttpClient,
+  HttpRequest,
+  HttpResponse,
+  UploadRequest,
+  UploadResult,
+  Uploader,
+} from '../platform/types';
+import { GenerateCounter } from './dates';
+
+/** The part of the app's configuration that the requests read. */
+export interface WebServiceConfig {
+  url_login?: string;
+  url_scorfse?: string;
+  url_scorupload?: string;
+  /** Mark the GET requests as issued by application script (`X-Requested-With`). */
+  DefaultXhrHeader: boolean;
+  /** Time-out of the login request; the invoice reading has none of its own. */
+  loginTimeoutMs: number;
+}
+
+/** What is known of a request that did not succeed. */
+export interface FailureInfo {
+  /** The HTTP status, or 0 when no answer came. */
+  status: number;
+  timedOut: boolean;
+  /** The answer's body, empty when there was none. */
+  body: string;
+  error?: string;
+}
+
+export interface RequestCompletions {
+  /** A 2xx answer. */
+  success(body: string, status: number): void;
+  /** Any other outcome: an error status, a time-out, no answer, an endpoint that is not configured. */
+  failure(info: FailureInfo): void;
+}
+
+export interface UploadFailure {
+  /** The HTTP status, or 0 when no answer came. */
+  status: number;
+  error?: string;
+}
+
+export interface UploadCompletions {
+  delivered(): void;
+  failed(info: UploadFailure): void;
+}
+
+export interface PieceUpload {
+  /** The professional's identifier (`idNat`). */
+  identifier: string;
+  /** The piece's URL: a file URL, or a path inside the app beginning with "resources". */
+  url: string;
+  transmissionName: string;
+}
+
+/** The conventional value marking a request issued by application script. */
+export const XHR_HEADER_VALUE = 'XMLHttpRequest';
+
+const ASSET_PREFIX = 'resources';
+
+export function loginUrl(config: WebServiceConfig, identifier: string, encodedPassword: string): string {
+  return `${config.url_login ?? ''}id/${identifier}/pwd/${encodedPassword}/.json`;
+}
+
+export function scorfseUrl(config: WebServiceConfig, identifier: string, days: string | number): string {
+  return `${config.url_scorfse ?? ''}${identifier}/last/${days}/pj/n/.json`;
+}
+
+/** A request address with its password segment hidden, fit for a log line. */
+export function maskPassword(url: string): string {
+  return url.replace(/\/pwd\/[^/]*/, '/pwd/***');
+}
+
+export function requestLogin(
+  http: HttpClient,
+  config: WebServiceConfig,
+  identifier: string,
+  encodedPassword: string,
+  completions: RequestCompletions,
+): void {
+  if (config.url_login === undefined) {
+    failLater(completions, 'login endpoint not configured');
+    return;
+  }
+  const request: HttpRequest = {
+    url: loginUrl(config, identifier, encodedPassword),
+    timeoutMs: config.loginTimeoutMs,
+  };
+  if (config.DefaultXhrHeader) request.headers = { 'X-Requested-With': XHR_HEADER_VALUE };
+  send(http, request, completions);
+}
+
+export function requestScorfse(
+  http: HttpClient,
+  config: WebServiceConfig,
+  identifier: string,
+  days: string | number,
+  completions: RequestCompletions,
+): void {
+  if (config.url_scorfse === undefined) {
+    failLater(completions, 'invoice endpoint not configured');
+    return;
+  }
+  const request: HttpRequest = { url: scorfseUrl(config, identifier, days) };
+  if (config.DefaultXhrHeader) request.headers = { 'X-Requested-With': XHR_HEADER_VALUE };
+  send(http, request, completions);
+}
+
+/** Whether a piece URL names an image shipped with the app rather than a file of the piece directory. */
+export function isAssetUrl(url: string): boolean {
+  return url.slice(0, ASSET_PREFIX.length) === ASSET_PREFIX;
+}
+
+/** The multipart request that carries one piece to the upload endpoint. */
+export function pieceUploadRequest(config: WebServiceConfig, piece: PieceUpload): UploadRequest | null {
+  if (config.url_scorupload === undefined) return null;
+  const asset = isAssetUrl(piece.url);
+  return {
+    url: encodeURI(config.url_scorupload),
+    fields: { id: piece.identifier, v: '1', mode: asset ? 'M' : 'E' },
+    file: {
+      fieldName: 'file',
+      fileName: piece.transmissionName,
+      contentType: 'image/jpeg',
+      source: asset ? { kind: 'asset', path: piece.url } : { kind: 'file', url: piece.url },
+    },
+  };
+}
+
+export function uploadPiece(
+  uploader: Uploader,
+  config: WebServiceConfig,
+  piece: PieceUpload,
+  completions: UploadCompletions,
+): void {
+  const request = pieceUploadRequest(config, piece);
+  let outcome: Promise<UploadResult>;
+  if (request === null) {
+    outcome = Promise.resolve({ ok: false, status: 0, error: 'upload endpoint not configured' });
+  } else {
+    try {
+      outcome = Promise.resolve(uploader.upload(request));
+    } catch (error) {
+      outcome = Promise.resolve({ ok: false, status: 0, error: describe(error) });
+    }
+  }
+  void outcome
+    .catch((error: unknown): UploadResult => ({ ok: false, status: 0, error: describe(error) }))
+    .then((result) => {
+      guarded(() => {
+        if (result.ok) completions.delivered();
+        else
+          completions.failed(
+            result.error === undefined
+              ? { status: result.status }
+              : { status: result.status, error: result.error },
+          );
+      });
+    });
+}
+
+const NATURE_CODES: Record<string, string> = { '0': 'ORDN', '1': 'FNSC', '2': 'DSIP', '3': 'AUTP' };
+
+/** The nature code of a piece's type code; a type code outside "0" to "3" has none (""). */
+export function natureCode(type: string): string {
+  return NATURE_CODES[type] ?? '';
+}
+
+export interface TransmissionNameParts {
+  /** The piece's 14-digit time stamp. */
+  date_ordonnance: string;
+  FSE_NUMFAC: string;
+  type_piece: string;
+  USERS_ID_FAC: string;
+}
+
+/** The file name under which a piece is uploaded: stamp, invoice, nature, biller and counter, joined by "_". */
+export function transmissionName(parts: TransmissionNameParts): string {
+  return [
+    parts.date_ordonnance,
+    parts.FSE_NUMFAC,
+    natureCode(parts.type_piece),
+    parts.USERS_ID_FAC,
+    GenerateCounter(parts.date_ordonnance),
+  ].join('_');
+}
+
+function send(http: HttpClient, request: HttpRequest, completions: RequestCompletions): void {
+  let answer: Promise<HttpResponse>;
+  try {
+    answer = Promise.resolve(http.get(request));
+  } catch (error) {
+    answer = Promise.resolve(noAnswer(error));
+  }
+  void answer.catch(noAnswer).then((response) => {
+    guarded(() => {
+      if (response.status >= 200 && response.status < 300) {
+        completions.success(response.body, response.status);
+      } else {
+        const info: FailureInfo = {
+          status: response.status,
+          timedOut: response.timedOut,
+          body: response.body,
+        };
+        if (response.error !== undefined) info.error = response.error;
+        completions.failure(info);
+      }
+    });
+  });
+}
+
+function failLater(completions: RequestCompletions, error: string): void {
+  void Promise.resolve().then(() => {
+    guarded(() => completions.failure({ status: 0, timedOut: false, body: '', error }));
+  });
+}
+
+function noAnswer(error: unknown): HttpResponse {
+  return { status: 0, timedOut: false, body: '', error: describe(error) };
+}
+
+/** Runs a completion; a fault inside it is reported, not turned into a second completion or a rejection. */
+function guarded(run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    console.error('web service completion failed:', error);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
