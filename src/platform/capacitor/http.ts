@@ -1,0 +1,89 @@
+/**
+ * GET requests: native on the phone (CapacitorHttp, free of cross-origin limits), fetch elsewhere (the browser
+ * during development, and Node in the integration tests). Never rejects: a request that got no answer comes
+ * back with status 0.
+ */
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import type { HttpClient, HttpRequest, HttpResponse } from '../types';
+
+export class CapacitorHttpClient implements HttpClient {
+  get(request: HttpRequest): Promise<HttpResponse> {
+    return Capacitor.isNativePlatform() ? nativeGet(request) : fetchGet(request);
+  }
+}
+
+async function nativeGet(request: HttpRequest): Promise<HttpResponse> {
+  try {
+    const response = await CapacitorHttp.request({
+      method: 'GET',
+      url: request.url,
+      headers: request.headers ?? {},
+      responseType: 'text',
+      ...(request.timeoutMs === undefined
+        ? {}
+        : { connectTimeout: request.timeoutMs, readTimeout: request.timeoutMs }),
+    });
+    return { status: response.status, timedOut: false, body: asText(response.data) };
+  } catch (error) {
+    const message = withoutAddress(describe(error), request.url);
+    return { status: 0, timedOut: isTimeout(error, message), body: '', error: message };
+  }
+}
+
+async function fetchGet(request: HttpRequest): Promise<HttpResponse> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    request.timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, request.timeoutMs);
+  try {
+    const response = await fetch(request.url, {
+      method: 'GET',
+      headers: request.headers ?? {},
+      signal: controller.signal,
+    });
+    // The body is read under the same time-out: a server that stalls mid-answer has not answered.
+    const body = await response.text();
+    return { status: response.status, timedOut: false, body };
+  } catch (error) {
+    return timedOut
+      ? { status: 0, timedOut: true, body: '', error: 'timed out' }
+      : { status: 0, timedOut: false, body: '', error: withoutAddress(describe(error), request.url) };
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+/** The native layer hands a JSON answer over already parsed, whatever the response type asked for. */
+function asText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data === undefined || data === null) return '';
+  try {
+    return JSON.stringify(data);
+  } catch {
+    return String(data);
+  }
+}
+
+/** An error text never repeats the request address: it may carry a credential. */
+function withoutAddress(message: string, url: string): string {
+  return message.split(url).join('<address>');
+}
+
+function isTimeout(error: unknown, message: string): boolean {
+  const code =
+    typeof error === 'object' && error !== null ? String((error as { code?: unknown }).code ?? '') : '';
+  return /time.?out|timed out/i.test(`${code} ${message}`);
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as { cause?: unknown }).cause;
+    return cause instanceof Error ? `${error.message}: ${cause.message}` : error.message;
+  }
+  return String(error);
+}
