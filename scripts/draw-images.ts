@@ -1,0 +1,108 @@
+/**
+ * Draws the pictures shipped with the app (npm run images): each is an SVG page rendered by the system
+ * chromium and saved as a screenshot; the spinner is computed here and written as an animated GIF.
+ */
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchChromium } from './images/browser.ts';
+import { encodeGif } from './images/gif.ts';
+import { spinnerGif } from './images/spinner.ts';
+import { contactPage, faviconPage, loginPage, logoPage, parrainagePage } from './images/scenes.ts';
+import {
+  autrePjPage,
+  cerfaPage,
+  dsipPage,
+  ordonnancePage,
+  PAPER_HEIGHT,
+  PAPER_WIDTH,
+} from './images/papers.ts';
+
+interface Picture {
+  readonly file: string;
+  readonly width: number;
+  readonly height: number;
+  readonly html: () => string;
+  /** JPEG at this quality, or a PNG with a transparent background when absent. */
+  readonly jpegQuality?: number;
+}
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const images = join(root, 'public', 'resources', 'images');
+
+const pictures: Picture[] = [
+  { file: join(images, 'login.jpg'), width: 1080, height: 1500, html: loginPage, jpegQuality: 82 },
+  { file: join(images, 'logo_ruri.png'), width: 600, height: 200, html: logoPage },
+  { file: join(images, 'contact.jpg'), width: 1080, height: 600, html: contactPage, jpegQuality: 82 },
+  { file: join(images, 'parrainage.jpg'), width: 1080, height: 1600, html: parrainagePage, jpegQuality: 82 },
+  { file: join(root, 'public', 'favicon.png'), width: 192, height: 192, html: faviconPage },
+  {
+    file: join(images, 'ordonnance.jpg'),
+    width: PAPER_WIDTH,
+    height: PAPER_HEIGHT,
+    html: ordonnancePage,
+    jpegQuality: 82,
+  },
+  {
+    file: join(images, 'cerfa.jpg'),
+    width: PAPER_WIDTH,
+    height: PAPER_HEIGHT,
+    html: cerfaPage,
+    jpegQuality: 82,
+  },
+  {
+    file: join(images, 'dsip.jpg'),
+    width: PAPER_WIDTH,
+    height: PAPER_HEIGHT,
+    html: dsipPage,
+    jpegQuality: 82,
+  },
+  {
+    file: join(images, 'autrepj.jpg'),
+    width: PAPER_WIDTH,
+    height: PAPER_HEIGHT,
+    html: autrePjPage,
+    jpegQuality: 82,
+  },
+];
+
+function report(file: string): void {
+  const kb = (statSync(file).size / 1024).toFixed(1);
+  console.log(`${relative(root, file)}  ${kb} KB`);
+}
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  const wanted = (file: string): boolean =>
+    only.length === 0 || only.some((name) => basename(file).startsWith(name));
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    for (const picture of pictures) {
+      if (!wanted(picture.file)) continue;
+      await page.setViewportSize({ width: picture.width, height: picture.height });
+      await page.setContent(picture.html(), { waitUntil: 'load' });
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      mkdirSync(dirname(picture.file), { recursive: true });
+      const clip = { x: 0, y: 0, width: picture.width, height: picture.height };
+      const bytes =
+        picture.jpegQuality === undefined
+          ? await page.screenshot({ type: 'png', omitBackground: true, clip })
+          : await page.screenshot({ type: 'jpeg', quality: picture.jpegQuality, clip });
+      writeFileSync(picture.file, bytes);
+      report(picture.file);
+    }
+  } finally {
+    await browser.close();
+  }
+  const spinner = join(images, 'wait_spinner.gif');
+  if (wanted(spinner)) {
+    writeFileSync(spinner, encodeGif(spinnerGif()));
+    report(spinner);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
