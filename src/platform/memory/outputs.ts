@@ -1,0 +1,44 @@
+/** What the app sends out of itself: toasts and outward links, recorded for the test. */
+import { isPhone, type Links, type PlatformId, type Toast } from '../types';
+
+export class MemoryToast implements Toast {
+  /** The toasts that appeared: on a phone only, as there. */
+  readonly shown: string[] = [];
+  /** Every call, on any platform. */
+  readonly requested: string[] = [];
+  private readonly id: PlatformId;
+
+  constructor(id: PlatformId) {
+    this.id = id;
+  }
+
+  async show(text: string): Promise<void> {
+    this.requested.push(text);
+    if (isPhone(this.id)) this.shown.push(text);
+    await Promise.resolve();
+  }
+}
+
+export type OpenedLink =
+  | { kind: 'website'; url: string }
+  | { kind: 'dial'; number: string }
+  | { kind: 'email'; address: string; subject: string };
+
+export class MemoryLinks implements Links {
+  readonly opened: OpenedLink[] = [];
+
+  async openWebsite(url: string): Promise<void> {
+    this.opened.push({ kind: 'website', url });
+    await Promise.resolve();
+  }
+
+  async dial(number: string): Promise<void> {
+    this.opened.push({ kind: 'dial', number });
+    await Promise.resolve();
+  }
+
+  async email(address: string, subject: string): Promise<void> {
+    this.opened.push({ kind: 'email', address, subject });
+    await Promise.resolve();
+  }
+}

@@ -1,0 +1,45 @@
+/**
+ * A scripted camera and album picker. Each pick is recorded with its source and settings and answered from the
+ * queue: a new picture (written to the temporary area, as the phone's picker delivers a new JPEG file), a
+ * given address, a cancel or a failure. With nothing queued, a pick delivers a new picture.
+ */
+import type { Picker, PickerOptions, PickerResult, PickerSource } from '../types';
+import { MEMORY_TEMPORARY_URL, jpegBlob, type MemoryFiles } from './files';
+
+export type PickScript =
+  | 'cancel'
+  | { fail: string }
+  /** Delivers this address as it is (no file is made). */
+  | { url: string }
+  /** Delivers a new file with these bytes (a small JPEG when absent) and modification time. */
+  | { data?: Blob; modificationTime?: Date | number };
+
+export class MemoryPicker implements Picker {
+  /** Every pick, in order. */
+  readonly calls: { source: PickerSource; options: PickerOptions }[] = [];
+  private readonly scripts: PickScript[] = [];
+  private delivered = 0;
+  private readonly files: MemoryFiles;
+
+  constructor(files: MemoryFiles) {
+    this.files = files;
+  }
+
+  queue(...scripts: PickScript[]): this {
+    this.scripts.push(...scripts);
+    return this;
+  }
+
+  async pick(source: PickerSource, options: PickerOptions): Promise<PickerResult> {
+    this.calls.push({ source, options: { ...options } });
+    await Promise.resolve();
+    const script = this.scripts.shift() ?? {};
+    if (script === 'cancel') return { ok: false, cancelled: true, message: 'User cancelled photos app' };
+    if ('fail' in script) return { ok: false, cancelled: false, message: script.fail };
+    if ('url' in script) return { ok: true, url: script.url };
+    this.delivered += 1;
+    const url = `${MEMORY_TEMPORARY_URL}picked-${this.delivered}.jpg`;
+    this.files.addFile(url, script.data ?? jpegBlob(`picture ${this.delivered}`), script.modificationTime);
+    return { ok: true, url };
+  }
+}
