@@ -1,0 +1,81 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FOLDER } from '../models.ts';
+import type { FolderRecord } from '../models.ts';
+import { RecordStore } from '../recordstore.ts';
+import { SqlitePersistence } from './sqlite.ts';
+import { SqlJsConnection } from './sqljs-connection.ts';
+import { createTables, selectAll, upsert } from './sqlstatements.ts';
+
+let connection: SqlJsConnection;
+const persistence = () => new SqlitePersistence(async () => connection);
+const rows = (table: string) =>
+  connection.db.exec(`SELECT key, value FROM "${table}" ORDER BY key`)[0]?.values ?? [];
+
+beforeEach(async () => {
+  connection = await SqlJsConnection.create();
+});
+
+describe('SQLite persistence (sql.js)', () => {
+  it('keeps a store over a restart: values, empties, order and ids', async () => {
+    const folder = await RecordStore.open<FolderRecord>(FOLDER, persistence());
+    folder.add({ nom_ordonnance: 'Scan', date_ordonnance: '20141204080509', fse_numfac: '' });
+    const second = folder.add({ nom_ordonnance: 'l\'ordonnance "1"', date_ordonnance: '20141205080509' });
+    folder.set(second, 'type_piece', 1);
+    await folder.writeThrough();
+
+    const again = await RecordStore.open<FolderRecord>(FOLDER, persistence());
+    expect(again.view()).toEqual(folder.view());
+    expect(again.get(1)?.fse_numfac).toBe('');
+    expect(again.get(2)?.fse_numfac).toBeNull();
+    expect(again.get(2)?.type_piece).toBe('1');
+    expect(again.add({}).id).toBe(3);
+  });
+
+  it('upserts, deletes, clears and keeps the bookkeeping, each batch in one transaction', async () => {
+    const db = persistence();
+    await db.apply('wordo', [
+      { op: 'put', key: '1', value: 'a' },
+      { op: 'put', key: '2', value: 'b' },
+      { op: 'meta', value: '{"lastId":2}' },
+    ]);
+    await db.apply('wordo', [
+      { op: 'put', key: '1', value: 'a2' },
+      { op: 'delete', key: '2' },
+      { op: 'put', key: "3'); DROP TABLE wordo; --", value: 'c' },
+    ]);
+    expect(rows('wordo')).toEqual([
+      ['1', 'a2'],
+      ["3'); DROP TABLE wordo; --", 'c'],
+    ]);
+    expect(await db.load('wordo')).toEqual({
+      entries: expect.arrayContaining([
+        { key: '1', value: 'a2' },
+        { key: "3'); DROP TABLE wordo; --", value: 'c' },
+      ]),
+      meta: '{"lastId":2}',
+    });
+
+    await db.apply('wordo', [{ op: 'clear' }, { op: 'put', key: '4', value: 'd' }]);
+    expect(rows('wordo')).toEqual([['4', 'd']]);
+    expect((await db.load('wpieces')).meta).toBeNull();
+    expect(connection.batches).toBe(3);
+  });
+
+  it('applies nothing of a batch that fails', async () => {
+    const db = persistence();
+    await db.apply('wfold', [{ op: 'put', key: '1', value: 'a' }]);
+    const broken = [
+      { op: 'put', key: '1', value: 'changed' },
+      { op: 'put', key: '2', value: null as unknown as string },
+    ] as const;
+    await expect(db.apply('wfold', [...broken])).rejects.toThrow();
+    expect(rows('wfold')).toEqual([['1', 'a']]);
+  });
+
+  it('accepts only the persisted store ids as table names', async () => {
+    await expect(persistence().load('wfold"; DROP TABLE x; --')).rejects.toThrow(/Unknown persisted store/);
+    expect(() => upsert('faq', 'k', 'v')).toThrow();
+    expect(() => createTables('wordopieces')).toThrow();
+    expect(selectAll('wpieces').values).toEqual(['wpieces']);
+  });
+});
