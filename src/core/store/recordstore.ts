@@ -8,6 +8,10 @@ import type { PersistedChange, RecordPersistence } from '../../platform/types.ts
  * current order, and, while a filter is in force, the records that pass it in the same order (the view).
  * The order is total: records that compare equal on the sort field keep their order of addition, so a record
  * can be placed or found by binary search, and adding one record costs a search plus one array insertion.
+ *
+ * Records are plain objects of their id and fields, read as properties. Change a field only through `set`:
+ * it converts the value, keeps the order and the view right, marks the record for the next write through
+ * and tells the lists.
  */
 
 export type FieldType = 'text' | 'integer' | 'decimal';
