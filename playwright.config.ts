@@ -1,0 +1,90 @@
+import { defineConfig } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+/** Debian's chromium (or the one named by CHROMIUM_PATH): the tests never download a browser. */
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+const SERVICE_PORT = 18787;
+const DEMO_PORT = 14173;
+const LIVE_PORT = 14174;
+const node = process.execPath;
+const vite = 'node_modules/vite/bin/vite.js';
+const serviceEnv = { TAVELO_SERVICE_PORT: String(SERVICE_PORT), TAVELO_TEST_ENDPOINTS: '1' };
+
+/** Builds the app with the given settings into its own folder and serves it, the web service proxied. */
+function served(name: string, port: number, env: Record<string, string>) {
+  const outDir = `dist-e2e/${name}`;
+  return {
+    command: `${node} ${vite} build --outDir ${outDir} --emptyOutDir --logLevel warn && ${node} ${vite} preview --outDir ${outDir}`,
+    url: `http://127.0.0.1:${port}/`,
+    env: { ...env, TAVELO_APP_PORT: String(port), TAVELO_SERVICE_PORT: String(SERVICE_PORT) },
+    reuseExistingServer: false,
+    timeout: 180_000,
+  };
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  outputDir: 'test-results',
+  timeout: 30_000,
+  expect: { timeout: 8_000 },
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: false,
+    hasTouch: true,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    serviceWorkers: 'block',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    trace: 'retain-on-failure',
+  },
+  projects: [
+    { name: 'demo', testMatch: 'demo*.test.ts', use: { baseURL: `http://127.0.0.1:${DEMO_PORT}` } },
+    { name: 'live', testMatch: 'live*.test.ts', use: { baseURL: `http://127.0.0.1:${LIVE_PORT}` } },
+  ],
+  webServer: [
+    {
+      command: `${node} --import tsx server/main.ts`,
+      url: `http://127.0.0.1:${SERVICE_PORT}/__test/uploads`,
+      env: serviceEnv,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    served('demo', DEMO_PORT, { VITE_MODEDEMO: '1', VITE_ENVIRONMENT: 'development' }),
+    served('live', LIVE_PORT, {
+      VITE_MODEDEMO: '0',
+      VITE_ENVIRONMENT: 'development',
+      VITE_LOGIN_TIMEOUT_MS: '3000',
+    }),
+  ],
+});

@@ -1,0 +1,226 @@
+import { withoutScheme } from '../core/settings';
+import { KEYS } from '../core/storage';
+import { requestLogin, type FailureInfo } from '../core/webservice';
+import type { Application } from '../shell/app';
+import type { Controller, TapAction } from '../shell/bindings';
+import { escapeHtml } from '../shell/markup';
+
+export const LOGIN_ERROR_TITLE = ' ERREUR';
+
+/** What the login screen shows when it is built. */
+export interface LoginViewArgs {
+  title: string;
+  identifiant: string;
+  motdepasse: string;
+}
+
+const PROFILE_KEYS = [
+  'NOM',
+  'PRENOM',
+  'NUM_PORT',
+  'NUM_TEL',
+  'EMAIL',
+  'ADR1',
+  'ADR2',
+  'ADR3',
+  'CP',
+  'VILLE',
+] as const;
+const PARAMEDICAL = ' UTILISATEUR PARA MEDICAL ';
+
+/** The profile as the device storage keeps it: the service's paramedical profile, every other a doctor. */
+export function mapProfil(profil: unknown): string {
+  return String(profil) === PARAMEDICAL ? 'Auxiliaire de santé' : 'Médecin';
+}
+
+/** The identifier field's value: the number entered, or nothing when the field holds no whole number. */
+export function identifierValue(raw: unknown): number | undefined {
+  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : undefined;
+  const text = String(raw ?? '').trim();
+  return /^\d+$/.test(text) ? Number(text) : undefined;
+}
+
+/** The `status` member of an error answer, as text; empty when the body is not JSON. */
+function statusOf(body: string): string {
+  try {
+    return loose((JSON.parse(body) as { status?: unknown } | null)?.status);
+  } catch {
+    return '';
+  }
+}
+
+const loose = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** The login screen and the two logins, live and demo, with the sign-in completion. */
+export class LoginController implements Controller {
+  readonly taps: Record<string, TapAction> = {
+    button_login_connexion: () => (this.app.global.modedemo ? this.login_demo() : this.login()),
+    button_login_information: () => this.show_information(),
+  };
+
+  constructor(private readonly app: Application) {
+    app.screens.onLeave('loginview', () => this.delete_loginview());
+  }
+
+  create_loginview(): void {
+    const { global, storage } = this.app;
+    const args: LoginViewArgs = {
+      title: global.modedemo ? 'RURI Démo' : 'Nobrix RURI',
+      identifiant: storage.get(KEYS.idNat) ?? '',
+      motdepasse: global.modedemo ? global.settings.demoPassword : '',
+    };
+    this.app.screens.enter('loginview', args);
+  }
+
+  delete_loginview(): void {
+    this.app.screens.destroy('loginview');
+  }
+
+  show_information(): void {
+    const site = escapeHtml(withoutScheme(this.app.global.settings.websiteUrl));
+    this.app.ui.panels.open({
+      title: 'Informations',
+      content:
+        '<p class="small-justified">Pour vous connecter à l\'application NOBRIX RURI, vous devez saisir votre ' +
+        'identifiant/N° de client (RPPS ou ADELI) ainsi que le mot de passe lui correspondant.</p>' +
+        '<p class="small-justified">Le mot de passe est identique à celui utilisé pour vos connexions sur notre ' +
+        `site internet sécurisé : ${site}</p>`,
+    });
+  }
+
+  private error(first: string, second: string): void {
+    this.app.notices.notice(LOGIN_ERROR_TITLE, `${first}${this.app.global.cr}${second}`, ['OK']);
+  }
+
+  private unavailable(): void {
+    this.error('Service indisponible', "Veuillez renouveler l'opération ultérieurement ...");
+  }
+
+  /** The live login against the login service. */
+  login(): void {
+    const { app } = this;
+    if (!app.platform.network.current().connected) {
+      app.home.noNetwork();
+      return;
+    }
+    const view = app.screens.get('loginview');
+    const identifier = identifierValue(view?.value('identifiant'));
+    const password = String(view?.value('motdepasse') ?? '');
+    if (app.global.isBlank(identifier)) {
+      this.error('Identification non renseignée', 'Veuillez renouveler votre saisie');
+      return;
+    }
+    if (app.global.isBlank(password)) {
+      this.error('Mot de passe non renseigné', 'Veuillez renouveler votre saisie');
+      return;
+    }
+    const padded = app.global.zeroPad(identifier as number, 9);
+    app.ui.mask.show('');
+    const encoded = app.global.base64_encode(password);
+    requestLogin(app.platform.http, app.global, padded, encoded, {
+      success: (body) => this.on_login_answer(body, padded),
+      failure: (info) => this.on_login_failure(info),
+    });
+  }
+
+  private on_login_answer(body: string, padded: string): void {
+    const { app } = this;
+    let profile: Record<string, unknown>;
+    try {
+      const data = (JSON.parse(body) as { data?: { ps_data?: unknown } } | null)?.data?.ps_data;
+      if (!data || typeof data !== 'object' || Array.isArray(data)) throw new Error('ps_data manquant');
+      profile = data as Record<string, unknown>;
+    } catch (error) {
+      console.error('Réponse de connexion inexploitable', error);
+      app.ui.mask.hide();
+      this.unavailable();
+      return;
+    }
+    try {
+      for (const key of PROFILE_KEYS) app.storage.set(KEYS[key], loose(profile[key]));
+      app.storage.set(KEYS.PROFIL, mapProfil(profile.PROFIL));
+      app.storage.set(KEYS.CODE_CIV, loose(profile.CODE_CIV));
+    } finally {
+      app.ui.mask.hide();
+    }
+    switch (loose(profile.ETAT)) {
+      case '0':
+        this.error('Votre compte est désactivé', 'Veuillez contacter le service client');
+        break;
+      case '1':
+        this.error(
+          'Votre mot de passe est expiré',
+          `Veuillez le changer sur ${withoutScheme(app.global.settings.websiteUrl)}`,
+        );
+        break;
+      case '2':
+        this.sign_in(padded);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private on_login_failure(info: FailureInfo): void {
+    const { app } = this;
+    if (info.status === 404) {
+      this.unavailable();
+      app.ui.mask.hide();
+      return;
+    }
+    app.ui.mask.hide();
+    if (info.timedOut) {
+      this.unavailable();
+      return;
+    }
+    const status = statusOf(info.body);
+    if (status === '5403')
+      this.error('Identification/Mot de passe invalide(s)', 'Veuillez renouveler votre saisie');
+    else if (status === '5405')
+      this.error('Identification/Mot de passe invalide(s)', 'Veuillez patienter 1 minute ...');
+    else this.unavailable();
+  }
+
+  /** The sign-in completion of an accepted live login. */
+  private sign_in(padded: string): void {
+    const { app } = this;
+    app.home.menu_init();
+    const stored = app.storage.get(KEYS.idNat);
+    if (!app.global.isEmpty(stored)) {
+      if (stored !== padded) {
+        app.ruri.reset_all();
+        app.storage.set(KEYS.idNat, padded);
+        app.profil.create_profilview();
+      } else {
+        app.storage.set(KEYS.idNat, padded);
+        app.home.menu_folder();
+      }
+    } else {
+      app.storage.set(KEYS.idNat, padded);
+      app.profil.create_profilview();
+      app.ruri.init_folder();
+    }
+  }
+
+  /** The demo login: no network, the fields are not read; the local data are reset at every use. */
+  login_demo(): void {
+    const { app } = this;
+    const { demoId, demoProfile } = app.global.settings;
+    app.storage.set(KEYS.idNat, demoId);
+    app.storage.set(KEYS.NOM, demoProfile.NOM);
+    app.storage.set(KEYS.PRENOM, demoProfile.PRENOM);
+    app.storage.set(KEYS.EMAIL, demoProfile.EMAIL);
+    app.storage.set(KEYS.NUM_PORT, demoProfile.NUM_PORT);
+    app.storage.set(KEYS.NUM_TEL, demoProfile.NUM_TEL);
+    app.storage.set(KEYS.ADR1, demoProfile.ADR1);
+    app.storage.set(KEYS.ADR2, '');
+    app.storage.set(KEYS.ADR3, '');
+    app.storage.set(KEYS.CP, demoProfile.CP);
+    app.storage.set(KEYS.VILLE, demoProfile.VILLE);
+    app.storage.set(KEYS.PROFIL, 'Auxiliaire de santé');
+    app.storage.set(KEYS.CODE_CIV, demoProfile.CODE_CIV);
+    app.home.menu_init();
+    app.ruri.reset_all();
+    app.profil.create_profilview();
+  }
+}

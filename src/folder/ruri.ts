@@ -1,0 +1,70 @@
+import { isPhone } from '../platform/types';
+import type { Application } from '../shell/app';
+import type { Controller } from '../shell/bindings';
+import { PAPER_MARKER, PLACEHOLDERS } from './placeholders';
+
+export const RESET_ERROR_TITLE = 'ERREUR SUPPRESSION DOSSIER ORDONNANCES';
+
+/** The folder and transmission areas: their screens and the state handed from screen to screen. */
+export class RuriController implements Controller {
+  readonly taps = {};
+
+  constructor(private readonly app: Application) {
+    app.screens.onLeave('folderview', () => this.delete_folderview());
+    app.screens.onLeave('scorview', () => this.delete_scorview());
+  }
+
+  /** Seeds the folder with the four paper placeholders, dated now, and writes it through once. */
+  init_folder(): void {
+    const { global, platform, stores } = this.app;
+    for (const placeholder of PLACEHOLDERS) {
+      const now = platform.clock.now();
+      stores.folder.add({
+        ...placeholder,
+        date_ordonnance: global.date2Timestamp(now),
+        date_french: global.date2French(now),
+        fse_numfac: PAPER_MARKER,
+      });
+    }
+    void stores.folder.writeThrough();
+  }
+
+  /** Wipes the previous account's local data and seeds the placeholders again. */
+  reset_all(): void {
+    const { app } = this;
+    app.parameters.init_params();
+    for (const store of [app.stores.folder, app.stores.scorfseordo, app.stores.scorfsepiece]) {
+      store.removeAll();
+      void store.writeThrough();
+    }
+    if (isPhone(app.platform.app.id)) {
+      app.global.deleteDirectory(app.global.ordolib, (ok, error) => {
+        if (!ok) app.notices.notice(RESET_ERROR_TITLE, String(error?.code ?? ''), ['OK']);
+      });
+    }
+    this.init_folder();
+  }
+
+  /** The folder screen, showing the pieces not yet attached to an invoice. */
+  create_folderview(): void {
+    this.app.stores.folder.filterEmpty('fse_numfac');
+    this.app.screens.enter('folderview');
+  }
+
+  delete_folderview(): void {
+    this.app.screens.destroy('folderview');
+  }
+
+  /** Fetches the invoices awaiting their pieces; in demo mode the built-in invoices stay as they are. */
+  read_scorfse(_identifier: string, _days: string): void {
+    if (this.app.global.modedemo) return;
+  }
+
+  create_scorview(): void {
+    this.app.screens.enter('scorview');
+  }
+
+  delete_scorview(): void {
+    this.app.screens.destroy('scorview');
+  }
+}

@@ -1,0 +1,27 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import './styles.css';
+import { global } from './core/global';
+import { createCapacitorPlatform } from './platform/capacitor';
+import { Application } from './shell/app';
+import { createDomUi } from './shell/dom';
+import { setupIonic } from './shell/dom/ionic';
+
+async function main(): Promise<void> {
+  setupIonic();
+  const platform = await createCapacitorPlatform();
+  const ui = createDomUi();
+  const app = await Application.start(global, platform, ui, { origin: window.location.origin });
+  app.bindings.install(document, () => ui.mask.shown);
+}
+
+main().catch((error: unknown) => {
+  console.error('Démarrage impossible', error);
+  const message = document.createElement('p');
+  message.className = 'startup-error';
+  message.setAttribute('role', 'alert');
+  message.textContent = 'L’application n’a pas pu démarrer. Fermez-la puis relancez-la.';
+  document.body.append(message);
+});

@@ -1,0 +1,89 @@
+import type { Transition } from '../../core/global';
+import type { ScreenName, ScreenRenderer, ScreenView } from '../ui';
+
+/** A screen module: builds the screen's element from the arguments its controller gives. */
+export interface ScreenModule {
+  createScreen(args: unknown): HTMLElement;
+}
+
+export type ScreenLoaders = Record<ScreenName, () => Promise<ScreenModule>>;
+
+const LEAVE_FALLBACK_MS = 700;
+
+class DomScreen implements ScreenView {
+  private destroyed = false;
+
+  constructor(
+    readonly name: ScreenName,
+    readonly host: HTMLElement,
+  ) {}
+
+  value(fieldId: string): unknown {
+    const field = this.host.querySelector<HTMLElement & { value?: unknown }>(`#${CSS.escape(fieldId)}`);
+    return field?.value;
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    const { host } = this;
+    if (!host.classList.contains('screen-leaving')) {
+      host.remove();
+      return;
+    }
+    // Let the outgoing slide end before the element goes.
+    const remove = (): void => host.remove();
+    host.addEventListener('animationend', remove, { once: true });
+    setTimeout(remove, LEAVE_FALLBACK_MS);
+  }
+}
+
+/**
+ * Screens in the DOM: each screen is a full-size page whose root carries the screen's name as its id. Its
+ * module is loaded when the screen is first built; the host exists at once, so the screen manager's slots
+ * never wait.
+ */
+export class DomRenderer implements ScreenRenderer {
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly loaders: ScreenLoaders,
+  ) {}
+
+  build(name: ScreenName, args: unknown): ScreenView {
+    const host = document.createElement('div');
+    host.id = name;
+    host.className = 'ion-page screen';
+    host.hidden = true;
+    this.container.append(host);
+    this.loaders[name]()
+      .then((module) => {
+        if (host.isConnected) host.append(module.createScreen(args));
+      })
+      .catch((error: unknown) => {
+        console.error(`Écran ${name} indisponible`, error);
+        host.textContent = 'Écran indisponible. Relancez l’application.';
+      });
+    return new DomScreen(name, host);
+  }
+
+  show(view: ScreenView, previous: ScreenView | undefined, transition: Transition | undefined): void {
+    const incoming = (view as DomScreen).host;
+    const outgoing = previous ? (previous as DomScreen).host : undefined;
+    incoming.hidden = false;
+    incoming.classList.remove('screen-leaving', 'screen-entering');
+    if (!transition || !outgoing) {
+      if (outgoing && outgoing !== incoming) outgoing.hidden = true;
+      return;
+    }
+    incoming.style.setProperty('--screen-transition', `${transition.duration}ms`);
+    outgoing.style.setProperty('--screen-transition', `${transition.duration}ms`);
+    incoming.classList.add('screen-entering');
+    outgoing.classList.add('screen-leaving');
+    const done = (): void => {
+      incoming.classList.remove('screen-entering');
+      outgoing.classList.remove('screen-leaving');
+      if (outgoing.isConnected && !outgoing.classList.contains('screen-entering')) outgoing.hidden = true;
+    };
+    setTimeout(done, transition.duration);
+  }
+}

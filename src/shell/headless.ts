@@ -1,0 +1,127 @@
+import type { Transition } from '../core/global';
+import type {
+  InfoPanelOptions,
+  InfoPanels,
+  LoadingMask,
+  MenuEntry,
+  ScreenName,
+  ScreenRenderer,
+  ScreenView,
+  SideMenu,
+  Ui,
+} from './ui';
+
+/**
+ * A user interface without a view, for running the controllers in Node: screens keep their arguments and
+ * field values, the mask, the menu and the panels keep their state.
+ */
+export class HeadlessView implements ScreenView {
+  readonly values = new Map<string, unknown>();
+  destroyed = false;
+
+  constructor(
+    readonly name: ScreenName,
+    readonly args: unknown,
+  ) {
+    if (args && typeof args === 'object') {
+      for (const [key, value] of Object.entries(args)) this.values.set(key, value);
+    }
+  }
+
+  value(fieldId: string): unknown {
+    return this.values.get(fieldId);
+  }
+
+  /** What the user types into a field. */
+  type(fieldId: string, value: unknown): void {
+    this.values.set(fieldId, value);
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+  }
+}
+
+export class HeadlessRenderer implements ScreenRenderer {
+  readonly built: HeadlessView[] = [];
+  readonly shown: { name: ScreenName; transition: Transition | undefined }[] = [];
+
+  build(name: ScreenName, args: unknown): HeadlessView {
+    const view = new HeadlessView(name, args);
+    this.built.push(view);
+    return view;
+  }
+
+  show(view: ScreenView, _previous: ScreenView | undefined, transition: Transition | undefined): void {
+    this.shown.push({ name: view.name, transition });
+  }
+}
+
+export class HeadlessMask implements LoadingMask {
+  shown = false;
+  message: string | undefined;
+  /** Every show and hide, in order. */
+  readonly history: string[] = [];
+
+  show(message = ''): void {
+    this.shown = true;
+    this.message = message;
+    this.history.push(`show:${message}`);
+  }
+
+  hide(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    this.history.push('hide');
+  }
+}
+
+export class HeadlessMenu implements SideMenu {
+  entries: MenuEntry[] = [];
+  isOpen = false;
+  installed = false;
+  installs = 0;
+
+  install(entries: MenuEntry[]): void {
+    this.entries = entries;
+    this.installed = true;
+    this.installs += 1;
+  }
+
+  open(): void {
+    if (this.installed) this.isOpen = true;
+  }
+
+  close(): void {
+    this.isOpen = false;
+  }
+
+  toggle(): void {
+    if (this.isOpen) this.close();
+    else this.open();
+  }
+}
+
+export class HeadlessPanels implements InfoPanels {
+  readonly opened: InfoPanelOptions[] = [];
+
+  open(options: InfoPanelOptions): void {
+    this.opened.push(options);
+  }
+}
+
+export interface HeadlessUi extends Ui {
+  renderer: HeadlessRenderer;
+  mask: HeadlessMask;
+  menu: HeadlessMenu;
+  panels: HeadlessPanels;
+}
+
+export function createHeadlessUi(): HeadlessUi {
+  return {
+    renderer: new HeadlessRenderer(),
+    mask: new HeadlessMask(),
+    menu: new HeadlessMenu(),
+    panels: new HeadlessPanels(),
+  };
+}

@@ -1,0 +1,52 @@
+import type { Dialogs, PlatformId, Toast } from '../platform/types';
+import { isPhone } from '../platform/types';
+
+export type NoticeCompletion = (button: string) => void;
+
+/**
+ * The notices of the app. Raising one returns at once; only the completion waits for the answer, and it
+ * receives the chosen button's label in lower case.
+ */
+export class Notices {
+  constructor(
+    private readonly dialogs: Dialogs,
+    private readonly toaster: Toast,
+    private readonly platform: PlatformId,
+  ) {}
+
+  /** A modal message with a title and a row of buttons ("OK" unless others are given). */
+  notice(title: string, message: string, buttons: string[] = ['OK'], completion?: NoticeCompletion): void {
+    this.dialogs
+      .notice({ title, message, buttons })
+      .then((label) => completion?.(label.toLowerCase()))
+      .catch((error: unknown) => console.error('Notice impossible', error));
+  }
+
+  /** A notice with a one-line text entry; the completion gets the button in lower case and the text. */
+  prompt(
+    title: string,
+    message: string,
+    buttons: string[],
+    completion: (button: string, text: string) => void,
+    value = '',
+  ): void {
+    this.dialogs
+      .prompt({ title, message, buttons, value })
+      .then(({ button, text }) => completion(button.toLowerCase(), text))
+      .catch((error: unknown) => console.error('Saisie impossible', error));
+  }
+
+  /** A yes/no question; the completion gets true for yes. */
+  confirm(title: string, message: string, completion: (yes: boolean) => void): void {
+    this.dialogs
+      .confirm({ title, message, yesLabel: 'Oui', noLabel: 'Non' })
+      .then(completion)
+      .catch((error: unknown) => console.error('Confirmation impossible', error));
+  }
+
+  /** A one-line text at the bottom of the screen, on a phone only. */
+  toast(text: string): void {
+    if (!isPhone(this.platform)) return;
+    this.toaster.show(text).catch((error: unknown) => console.error('Toast impossible', error));
+  }
+}

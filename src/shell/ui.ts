@@ -1,0 +1,78 @@
+import type { Transition } from '../core/global';
+
+/** Every screen of the app, by the name it carries on its root element. */
+export type ScreenName =
+  | 'loginview'
+  | 'profilview'
+  | 'folderview'
+  | 'zoomview'
+  | 'scorview'
+  | 'selectordoview'
+  | 'parametersview'
+  | 'infoview'
+  | 'contactview'
+  | 'parrainageview';
+
+/** A built screen as the controllers see it. */
+export interface ScreenView {
+  readonly name: ScreenName;
+  /** The current value of one of its fields (by the field's id), as the field gives it. */
+  value(fieldId: string): unknown;
+  destroy(): void;
+}
+
+/** Builds screens and shows them; the DOM renderer in the app, a view-less one in the controller tests. */
+export interface ScreenRenderer {
+  build(name: ScreenName, args: unknown): ScreenView;
+  /** Makes `view` the visible screen, `previous` (if any) leaving, with or without the transition. */
+  show(view: ScreenView, previous: ScreenView | undefined, transition: Transition | undefined): void;
+}
+
+export interface LoadingMask {
+  /** Covers the screen with a spinner and the message under it (none when empty); takes all input. */
+  show(message?: string): void;
+  /** Removes it; nothing happens when none is shown. */
+  hide(): void;
+  readonly shown: boolean;
+}
+
+/** One entry of the side menu. */
+export interface MenuEntry {
+  /** The menu key, absent for the logo. */
+  menu?: string;
+  /** Marked-up label: "<br>" is a line break; the rest is plain text. */
+  label: string;
+  icon?: string;
+  image?: string;
+  /** Accessible name of an entry whose label is a picture. */
+  ariaLabel?: string;
+}
+
+export interface SideMenu {
+  install(entries: MenuEntry[]): void;
+  open(): void;
+  close(): void;
+  toggle(): void;
+  readonly isOpen: boolean;
+  readonly installed: boolean;
+}
+
+export interface InfoPanelOptions {
+  title: string;
+  /** Marked-up content of the app's own (outside text escaped by the caller). */
+  content: string;
+  /** Share of the screen, in percent. */
+  width?: number;
+  height?: number;
+}
+
+export interface InfoPanels {
+  open(options: InfoPanelOptions): void;
+}
+
+export interface Ui {
+  renderer: ScreenRenderer;
+  mask: LoadingMask;
+  menu: SideMenu;
+  panels: InfoPanels;
+}
