@@ -1,0 +1,68 @@
+/*
+ * The app's service worker: network first, with the cache as fallback when the network fails.
+ *
+ * Each build registers it under its own address (?build=<entry script>), so each build installs a new worker
+ * with a cache of its own. A new worker does not take over by itself: it waits until the page, having asked
+ * the user, sends it "skipWaiting". When it takes over it removes the caches of the earlier builds.
+ *
+ * Only the app's own files are cached (pages, scripts, styles, images, fonts), never the requests that the app
+ * makes itself with fetch (the web service, the uploads), whose addresses can hold the user's credentials.
+ */
+const BUILD = new URL(self.location.href).searchParams.get('build') || 'unversioned';
+const CACHE = `tavelo-${BUILD}`;
+const SHELL = ['./', './index.html'];
+const CACHED_DESTINATIONS = new Set(['document', 'script', 'style', 'image', 'font', 'manifest']);
+
+self.addEventListener('install', (event) => {
+  // A shell that cannot be fetched now is cached later, as it is used.
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(SHELL))
+      .catch(() => undefined),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith('tavelo-') && name !== CACHE)
+            .map((name) => caches.delete(name)),
+        ),
+      )
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data === 'skipWaiting') self.skipWaiting();
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  if (new URL(request.url).origin !== self.location.origin) return;
+  if (request.mode !== 'navigate' && !CACHED_DESTINATIONS.has(request.destination)) return;
+  event.respondWith(networkFirst(request));
+});
+
+async function networkFirst(request) {
+  const cache = await caches.open(CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok && response.type === 'basic') cache.put(request, response.clone()).catch(() => undefined);
+    return response;
+  } catch (error) {
+    const cached =
+      (await cache.match(request)) ||
+      (request.mode === 'navigate'
+        ? (await cache.match('./index.html')) || (await cache.match('./'))
+        : undefined);
+    if (cached) return cached;
+    throw error;
+  }
+}

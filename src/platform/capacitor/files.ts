@@ -1,0 +1,296 @@
+/**
+ * The device files over the Filesystem plugin. The persistent root is the plugin's Data directory, the
+ * temporary area its Cache directory.
+ *
+ * File URLs are what the plugin gives (getUri, stat): on the phone file:// addresses, which the plugin accepts
+ * as paths when no directory is given; in the browser, where the plugin keeps its files in IndexedDB, paths of
+ * the form "/DATA/ordolib/x.jpg" (the directory's name, then the path inside it), which it accepts the same
+ * way. Files are moved natively (rename), never passed over the bridge as base64.
+ *
+ * Display: on the phone the WebView reads the file itself through Capacitor.convertFileSrc; in the browser an
+ * object URL of the stored Blob, made once per file and revoked when the file moves or goes away.
+ */
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem, type StatResult } from '@capacitor/filesystem';
+import type {
+  DeviceFiles,
+  FileEntry,
+  FileFailure,
+  FileFailureKind,
+  FileMetadata,
+  FileResult,
+} from '../types';
+import { describeFileError, fileFailureKind, toFileFailure } from './filesystem-errors';
+
+const fail = (kind: FileFailureKind, message: string): FileFailure => ({ ok: false, kind, message });
+
+/** One name inside a directory: no separator, nothing that climbs out of it. */
+export function isNameSegment(name: string): boolean {
+  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+function hasClimbingSegment(path: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return true;
+  }
+  return decoded.split(/[/\\]/).some((part) => part === '..') || decoded.includes('\0');
+}
+
+/** A URL of the device files: file:// on the phone, an absolute plugin path in the browser. */
+export function isDeviceFileUrl(url: string): boolean {
+  if (typeof url !== 'string' || url === '' || hasClimbingSegment(url)) return false;
+  return url.startsWith('file://') || (url.startsWith('/') && !url.startsWith('//'));
+}
+
+/** A path inside the app's own content ("resources/images/x.jpg"). */
+export function isAppPath(path: string): boolean {
+  return (
+    typeof path === 'string' &&
+    path !== '' &&
+    !path.startsWith('/') &&
+    !/^[a-z][a-z0-9+.-]*:/i.test(path) &&
+    !hasClimbingSegment(path)
+  );
+}
+
+function lastSegment(url: string): string {
+  const trimmed = url.replace(/\/+$/, '');
+  return trimmed.substring(trimmed.lastIndexOf('/') + 1);
+}
+
+const isDirectory = (stat: StatResult): boolean => /directory/i.test(String(stat.type));
+
+function documentBase(): string {
+  return typeof document !== 'undefined' ? document.baseURI : 'http://localhost/';
+}
+
+async function attempt<T>(body: () => Promise<FileResult<T>>): Promise<FileResult<T>> {
+  try {
+    return await body();
+  } catch (error) {
+    return toFileFailure(error);
+  }
+}
+
+/** The entry's stat, or null when the plugin reports that nothing is there; other failures go on. */
+async function statOrMissing(options: { path: string; directory?: Directory }): Promise<StatResult | null> {
+  try {
+    return await Filesystem.stat(options);
+  } catch (error) {
+    if (fileFailureKind(error) === 'not-found') return null;
+    throw error;
+  }
+}
+
+function base64ToBlob(base64: string, type: string): Blob {
+  const binary = atob(base64.includes(',') ? base64.substring(base64.indexOf(',') + 1) : base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+async function blobToBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function typeOfName(name: string): string {
+  return /\.jpe?g$/i.test(name)
+    ? 'image/jpeg'
+    : /\.png$/i.test(name)
+      ? 'image/png'
+      : 'application/octet-stream';
+}
+
+export class CapacitorFiles implements DeviceFiles {
+  private readonly native: boolean;
+  /** Browser only: file URL → its object URL, made on first display. */
+  private readonly shown = new Map<string, Promise<FileResult<{ src: string }>>>();
+
+  constructor(native: boolean = Capacitor.isNativePlatform()) {
+    this.native = native;
+  }
+
+  root(): Promise<FileResult<{ url: string }>> {
+    return attempt(async () => {
+      const { uri } = await Filesystem.getUri({ path: '', directory: Directory.Data });
+      return { ok: true, url: uri };
+    });
+  }
+
+  openDirectory(name: string): Promise<FileResult<{ entry: FileEntry }>> {
+    return attempt(async () => {
+      if (!isNameSegment(name)) return fail('encoding', 'not a directory name');
+      const existing = await statOrMissing({ path: name, directory: Directory.Data });
+      if (existing && !isDirectory(existing)) return fail('type-mismatch', `${name} is a file`);
+      if (!existing) {
+        try {
+          await Filesystem.mkdir({ path: name, directory: Directory.Data, recursive: true });
+        } catch (error) {
+          // Made in the meantime: opened all the same.
+          if (fileFailureKind(error) !== 'path-exists') throw error;
+        }
+      }
+      const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Data });
+      return { ok: true, entry: { name, url: uri, isFile: false } };
+    });
+  }
+
+  resolve(url: string): Promise<FileResult<{ entry: FileEntry }>> {
+    return attempt(async () => {
+      if (!isDeviceFileUrl(url)) return fail('encoding', 'not a file address');
+      const stat = await Filesystem.stat({ path: url });
+      return { ok: true, entry: { name: lastSegment(url), url, isFile: !isDirectory(stat) } };
+    });
+  }
+
+  /**
+   * A file already present under the new name is not replaced: the move fails with path-exists, so that no
+   * piece loses its image to another one named after the same second.
+   */
+  move(sourceUrl: string, directory: string, newName: string): Promise<FileResult<{ entry: FileEntry }>> {
+    return attempt(async () => {
+      if (!isDeviceFileUrl(sourceUrl)) return fail('encoding', 'not a file address');
+      if (!isNameSegment(directory) || !isNameSegment(newName)) return fail('encoding', 'not a name');
+      const to = `${directory}/${newName}`;
+      if (await statOrMissing({ path: to, directory: Directory.Data })) {
+        return fail('path-exists', `${newName} already exists`);
+      }
+      await Filesystem.rename({ from: sourceUrl, to, toDirectory: Directory.Data });
+      this.forget(sourceUrl);
+      const { uri } = await Filesystem.getUri({ path: to, directory: Directory.Data });
+      return { ok: true, entry: { name: newName, url: uri, isFile: true } };
+    });
+  }
+
+  removeFile(url: string): Promise<FileResult<object>> {
+    return attempt(async () => {
+      if (!isDeviceFileUrl(url)) return fail('encoding', 'not a file address');
+      const stat = await Filesystem.stat({ path: url });
+      if (isDirectory(stat)) return fail('type-mismatch', 'a directory is no file');
+      await Filesystem.deleteFile({ path: url });
+      this.forget(url);
+      return { ok: true };
+    });
+  }
+
+  removeDirectory(name: string): Promise<FileResult<object>> {
+    return attempt(async () => {
+      if (!isNameSegment(name)) return fail('encoding', 'not a directory name');
+      await Filesystem.rmdir({ path: name, directory: Directory.Data, recursive: true });
+      const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Data });
+      for (const url of [...this.shown.keys()]) if (url.startsWith(uri + '/')) this.forget(url);
+      return { ok: true };
+    });
+  }
+
+  metadata(url: string): Promise<FileResult<{ metadata: FileMetadata }>> {
+    return attempt(async () => {
+      if (!isDeviceFileUrl(url)) return fail('encoding', 'not a file address');
+      const stat = await Filesystem.stat({ path: url });
+      const modificationTime = Number(stat.mtime);
+      if (!Number.isFinite(modificationTime)) return fail('not-readable', 'no modification time');
+      return { ok: true, metadata: { modificationTime, size: Number(stat.size) || 0 } };
+    });
+  }
+
+  read(url: string): Promise<FileResult<{ data: Blob }>> {
+    return attempt(async () => {
+      if (!isDeviceFileUrl(url)) return fail('encoding', 'not a file address');
+      const type = typeOfName(url);
+      if (this.native) {
+        // The WebView reads the file itself: no base64 over the bridge.
+        const response = await fetch(Capacitor.convertFileSrc(url));
+        if (!response.ok) {
+          return fail(response.status === 404 ? 'not-found' : 'not-readable', `HTTP ${response.status}`);
+        }
+        const blob = await response.blob();
+        return { ok: true, data: blob.type ? blob : new Blob([blob], { type }) };
+      }
+      const { data } = await Filesystem.readFile({ path: url });
+      if (data instanceof Blob) return { ok: true, data: data.type ? data : new Blob([data], { type }) };
+      return { ok: true, data: base64ToBlob(data, type) };
+    });
+  }
+
+  /** In the browser the Blob is stored as it is; on the phone (unused there) it goes over the bridge as base64. */
+  writeTemporary(name: string, data: Blob): Promise<FileResult<{ entry: FileEntry }>> {
+    return attempt(async () => {
+      if (!isNameSegment(name)) return fail('encoding', 'not a file name');
+      const { uri } = await Filesystem.writeFile({
+        path: name,
+        directory: Directory.Cache,
+        data: this.native ? await blobToBase64(data) : data,
+        recursive: true,
+      });
+      return { ok: true, entry: { name, url: uri, isFile: true } };
+    });
+  }
+
+  displayUrl(url: string): Promise<FileResult<{ src: string }>> {
+    if (url.startsWith('resources')) return Promise.resolve({ ok: true, src: url });
+    if (this.native) {
+      if (!isDeviceFileUrl(url)) return Promise.resolve(fail('encoding', 'not a file address'));
+      return Promise.resolve({ ok: true, src: Capacitor.convertFileSrc(url) });
+    }
+    // Addresses the browser shows by itself (a picked image kept as the picker gave it).
+    if (/^(blob|data|https?):/i.test(url)) return Promise.resolve({ ok: true, src: url });
+    let shown = this.shown.get(url);
+    if (!shown) {
+      shown = this.read(url).then((read): FileResult<{ src: string }> => {
+        if (!read.ok) {
+          this.shown.delete(url);
+          return read;
+        }
+        return { ok: true, src: URL.createObjectURL(read.data) };
+      });
+      this.shown.set(url, shown);
+    }
+    return shown;
+  }
+
+  readAsset(path: string): Promise<FileResult<{ data: Blob }>> {
+    return attempt(async () => {
+      if (!isAppPath(path)) return fail('encoding', 'not a path of the app');
+      let response: Response;
+      try {
+        response = await fetch(new URL(path, documentBase()).href);
+      } catch (error) {
+        return fail('not-readable', describeFileError(error));
+      }
+      if (!response.ok) {
+        return fail(response.status === 404 ? 'not-found' : 'not-readable', `HTTP ${response.status}`);
+      }
+      // A server that answers every unknown path with the app's page (a single-page fallback) has not found it.
+      if (/^text\/html/i.test(response.headers.get('content-type') ?? '') && !/\.html?$/i.test(path)) {
+        return fail('not-found', 'answered with a page');
+      }
+      return { ok: true, data: await response.blob() };
+    });
+  }
+
+  /**
+   * The address of a shipped file as the WebView reaches it. Capacitor copies the web assets into "public/"
+   * inside the native bundle (where Cordova had "www/") and serves that folder as the page's own origin, so
+   * this is https://localhost/<path> on Android and capacitor://localhost/<path> on iOS. A file packed in the
+   * Android package has no file-system path of its own: the uploader reads its bytes with readAsset.
+   */
+  assetUrl(path: string): string {
+    return new URL(path, documentBase()).href;
+  }
+
+  private forget(url: string): void {
+    const shown = this.shown.get(url);
+    if (!shown) return;
+    this.shown.delete(url);
+    void shown.then((result) => {
+      if (result.ok) URL.revokeObjectURL(result.src);
+    });
+  }
+}

@@ -1,0 +1,56 @@
+/**
+ * The platform over Capacitor 8 and its official plugins: on the phone (Android, iOS) through the native
+ * plugins, in the browser through their web implementations, completed where they fall short. The record
+ * persistence is SQLite on the phone and IndexedDB in the browser, each loaded only where it serves; the
+ * camera is loaded when first used.
+ */
+import { Capacitor } from '@capacitor/core';
+import type { Platform, PlatformId, RecordPersistence } from '../types';
+import { createCapacitorApp } from './app';
+import { BrowserDialogs, PhoneDialogs } from './dialogs';
+import { CapacitorFiles } from './files';
+import { CapacitorHttpClient } from './http';
+import { CapacitorKeyValue } from './keyvalue';
+import { CapacitorLinks } from './links';
+import { createCapacitorNetwork } from './network';
+import { CapacitorPicker } from './picker';
+import { createCapacitorToast } from './toast';
+import { ServiceWorkerUpdate } from './update';
+import { CapacitorUploader } from './upload';
+
+export function platformIdOf(name: string): PlatformId {
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
+
+async function openPersistence(native: boolean): Promise<RecordPersistence> {
+  if (native) {
+    const { SqlitePersistence } = await import('../../core/store/persistence/sqlite');
+    return new SqlitePersistence();
+  }
+  const { IndexedDbPersistence } = await import('../../core/store/persistence/indexeddb');
+  return new IndexedDbPersistence();
+}
+
+export async function createCapacitorPlatform(): Promise<Platform> {
+  const id = platformIdOf(Capacitor.getPlatform());
+  const native = Capacitor.isNativePlatform();
+  const files = new CapacitorFiles(native);
+  const update = new ServiceWorkerUpdate();
+  update.start(import.meta.env.PROD && !native);
+  const [persistence, network] = await Promise.all([openPersistence(native), createCapacitorNetwork(native)]);
+  return {
+    app: createCapacitorApp(id, () => update.reload()),
+    keyValue: new CapacitorKeyValue(),
+    persistence,
+    files,
+    picker: new CapacitorPicker(native, files),
+    http: new CapacitorHttpClient(),
+    uploader: new CapacitorUploader(files),
+    network,
+    dialogs: native ? new PhoneDialogs() : new BrowserDialogs(),
+    toast: createCapacitorToast(id),
+    update,
+    links: new CapacitorLinks(),
+    clock: { now: () => new Date() },
+  };
+}

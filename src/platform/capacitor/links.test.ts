@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { mailtoUrl, telUrl } from './links';
+
+describe('outward addresses', () => {
+  it.each([
+    ['01 99 00 12 34', 'tel:0199001234'],
+    ['+33 1 99 00 12 34', 'tel:+33199001234'],
+    ['01.99.00-12-34', 'tel:0199001234'],
+  ])('dials %s as %s', (number, url) => {
+    expect(telUrl(number)).toBe(url);
+  });
+
+  it('percent-encodes the subject, and the address apart from its @', () => {
+    expect(mailtoUrl('assistance@nobrix-sante.example', 'Demande d’aide & question?')).toBe(
+      'mailto:assistance@nobrix-sante.example?subject=Demande%20d%E2%80%99aide%20%26%20question%3F',
+    );
+    expect(mailtoUrl('a?cc=b@x.example', 'x')).toBe('mailto:a%3Fcc%3Db@x.example?subject=x');
+  });
+});
