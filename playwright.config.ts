@@ -28,7 +28,7 @@ const serviceEnv = { TAVELO_SERVICE_PORT: String(SERVICE_PORT), TAVELO_TEST_ENDP
 function served(name: string, port: number, env: Record<string, string>) {
   const outDir = `dist-e2e/${name}`;
   return {
-    command: `${node} ${vite} build --outDir ${outDir} --emptyOutDir --logLevel warn && ${node} ${vite} preview --outDir ${outDir}`,
+    command: `${node} ${vite} build --outDir ${outDir} --emptyOutDir --logLevel warn && ${node} ${vite} preview --outDir ${outDir} --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,
     env: { ...env, TAVELO_APP_PORT: String(port), TAVELO_SERVICE_PORT: String(SERVICE_PORT) },
     reuseExistingServer: false,

@@ -15,6 +15,9 @@
  * promises never reject.
  */
 import { Dialog } from '@capacitor/dialog';
+// Loaded with the app, not when the first notice shows: the no-network notice must work offline.
+import { alertController, initialize } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { ConfirmRequest, Dialogs, NoticeRequest, PromptRequest } from '../types';
 import { plainToAlertMarkup, toAlertMarkup } from './alert-markup';
 
@@ -71,11 +74,7 @@ async function withMarkupEnabled<T>(make: () => Promise<T>): Promise<T> {
 
 /** Shows an ion-alert and resolves with the chosen button (and the text entered). */
 async function presentAlert(spec: AlertSpec): Promise<Answer> {
-  const [{ alertController, initialize }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
-  defineCustomElement();
+  defineAlert();
   if (!ionicConfig()) initialize();
   const alert = await withMarkupEnabled(() =>
     alertController.create({

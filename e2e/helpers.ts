@@ -1,0 +1,37 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const screen = (page: Page, name: string): Locator => page.locator(`#${name}`);
+
+/** The visible notice (an Ionic alert in the browser). */
+export const notice = (page: Page): Locator => page.locator('ion-alert').last();
+
+export async function answerNotice(page: Page, button: string): Promise<void> {
+  await notice(page).getByRole('button', { name: button }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+type MenuElement = HTMLElement & { isOpen(): Promise<boolean> };
+
+/** Whether the side menu is open, its animation ended. */
+export const menuIsOpen = (page: Page): Promise<boolean> =>
+  page.evaluate(() => (document.getElementById('sidemenu') as MenuElement).isOpen());
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-button#button_home_menu:visible').click();
+  await expect.poll(() => menuIsOpen(page)).toBe(true);
+}
+
+/** Chooses a side-menu entry by its key; the menu hides first. */
+export async function menuEntry(page: Page, key: string): Promise<void> {
+  await openMenu(page);
+  await page.locator(`tavelo-menubutton[data-menu="${key}"]`).click();
+  await expect(page.locator('#sidemenu')).not.toHaveClass(/show-menu/);
+}
+
+export async function typeInto(page: Page, id: string, text: string): Promise<void> {
+  const input = page.locator(`#${id} input`);
+  await input.fill(text);
+}
+
+export const shot = (page: Page, name: string): Promise<Buffer> =>
+  page.screenshot({ path: `test-results/screens/${name}.png` });

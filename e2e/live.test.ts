@@ -1,0 +1,78 @@
+import { expect, test } from '@playwright/test';
+import { answerNotice, notice, screen, shot, typeInto } from './helpers';
+
+test.describe('live mode against the local web service', () => {
+  test('a refusal, an accepted login, a restart that keeps the identifier, an account switch', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const login = screen(page, 'loginview');
+    await expect(login.getByRole('heading', { name: 'Nobrix RURI' })).toBeVisible();
+    await expect(page.locator('#identifiant input')).toHaveValue('');
+    await expect(page.locator('#motdepasse input')).toHaveValue('');
+
+    await page.getByRole('button', { name: 'CONNEXION' }).click();
+    await expect(notice(page).locator('.alert-message')).toHaveText(
+      'Identification non renseignéeVeuillez renouveler votre saisie',
+    );
+    await answerNotice(page, 'OK');
+
+    await typeInto(page, 'identifiant', '100000001');
+    await typeInto(page, 'motdepasse', 'mauvais');
+    await page.getByRole('button', { name: 'CONNEXION' }).click();
+    await expect(notice(page).locator('.alert-title')).toHaveText('ERREUR');
+    await expect(notice(page).locator('.alert-message')).toHaveText(
+      'Identification/Mot de passe invalide(s)Veuillez renouveler votre saisie',
+    );
+    await expect(page.locator('#loadingmask')).toHaveCount(0);
+    await answerNotice(page, 'OK');
+    await expect(page.locator('#identifiant input')).toHaveValue('100000001');
+
+    await typeInto(page, 'motdepasse', 'Soleil2024');
+    await page.locator('#motdepasse input').press('Enter');
+    await expect(screen(page, 'profilview')).toBeVisible();
+    await expect(screen(page, 'profilview').locator('ion-input').first()).toContainText('Mme');
+    await expect(page.locator('#loginview')).toHaveCount(0);
+    await shot(page, 'live-profile');
+
+    await page.reload();
+    await expect(screen(page, 'loginview')).toBeVisible();
+    await expect(page.locator('#identifiant input')).toHaveValue('100000001');
+    await typeInto(page, 'motdepasse', 'Soleil2024');
+    await page.getByRole('button', { name: 'CONNEXION' }).click();
+    await expect(screen(page, 'folderview')).toBeVisible();
+    await expect(screen(page, 'folderview').locator('ion-title')).toHaveText('DOSSIER ORDONNANCES');
+
+    await page.reload();
+    await typeInto(page, 'identifiant', '100000002');
+    await typeInto(page, 'motdepasse', 'Sésameÿ~');
+    await page.getByRole('button', { name: 'CONNEXION' }).click();
+    await expect(screen(page, 'profilview')).toBeVisible();
+    await expect
+      .poll(() =>
+        screen(page, 'profilview')
+          .locator('ion-input input')
+          .evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)),
+      )
+      .toContain('Médecin');
+  });
+
+  for (const [identifier, message] of [
+    ['100000003', 'Votre compte est désactivéVeuillez contacter le service client'],
+    ['100000005', 'Identification/Mot de passe invalide(s)Veuillez patienter 1 minute ...'],
+    ['100000006', "Service indisponibleVeuillez renouveler l'opération ultérieurement ..."],
+    ['100000007', "Service indisponibleVeuillez renouveler l'opération ultérieurement ..."],
+    ['100000008', "Service indisponibleVeuillez renouveler l'opération ultérieurement ..."],
+  ]) {
+    test(`account ${identifier} gets its notice and the mask goes`, async ({ page }) => {
+      await page.goto('/');
+      await typeInto(page, 'identifiant', identifier);
+      await typeInto(page, 'motdepasse', 'Soleil2024');
+      await page.getByRole('button', { name: 'CONNEXION' }).click();
+      await expect(notice(page).locator('.alert-message')).toHaveText(message, { timeout: 10_000 });
+      await expect(page.locator('#loadingmask')).toHaveCount(0);
+      await answerNotice(page, 'OK');
+      await expect(screen(page, 'loginview')).toBeVisible();
+    });
+  }
+});
