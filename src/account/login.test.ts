@@ -105,7 +105,7 @@ describe('the login request', () => {
   });
 
   it('on a phone carries the request-marking header and puts newlines in notices', async () => {
-    const t = await startTestApp({}, { id: 'android' });
+    const t = await startTestApp({ devBaseUrl: 'http://service.test' }, { id: 'android' });
     await signIn(t, '1', 'a', { status: 401, body: { status: '5403' } });
     expect(t.platform.http.requests[0].headers).toEqual({ 'X-Requested-With': 'XMLHttpRequest' });
     expect(lastNotice(t).message).toBe(

@@ -61,7 +61,8 @@ export class Global {
 
   /**
    * The start-up steps, in order: the demo identifier stored, the phone switches, the endpoints. `origin` is
-   * the page's own origin, the development base address when the build leaves it empty.
+   * the page's own origin, the development base address in a browser when the build leaves it empty (on a
+   * phone the page is the app itself: a phone build names its development server, or has no endpoints).
    */
   configure(platform: PlatformId, storage: DeviceStorage, files: DeviceFiles, origin = ''): void {
     if (this.modedemo) storage.set(KEYS.idNat, this.settings.demoId);
@@ -71,11 +72,11 @@ export class Global {
     }
     const base =
       this.environment === 'development'
-        ? this.settings.devBaseUrl || origin
+        ? this.settings.devBaseUrl || (isPhone(platform) ? '' : origin)
         : this.environment === 'recette'
           ? this.settings.recetteBaseUrl
           : undefined;
-    if (base !== undefined) {
+    if (base) {
       const root = base.replace(/\/+$/, '');
       this.url_login = root + LOGIN_PATH;
       this.url_scorfse = root + SCORFSE_PATH;

@@ -32,16 +32,15 @@ export class DeviceStorage {
 
   private constructor(private readonly store: KeyValueStore) {}
 
-  /** Loads every stored key once; a store that cannot be read starts empty (reported on the console). */
+  /**
+   * Loads every stored key once. A store that cannot be read fails the start-up rather than starting empty:
+   * an empty store would take the next login for a first one and seed the folder a second time.
+   */
   static async load(store: KeyValueStore): Promise<DeviceStorage> {
     const storage = new DeviceStorage(store);
-    try {
-      const all = await store.loadAll();
-      for (const [key, value] of Object.entries(all)) {
-        if (typeof value === 'string') storage.values.set(key, value);
-      }
-    } catch (error) {
-      console.error('Stockage de l’appareil illisible', error);
+    const all = await store.loadAll();
+    for (const [key, value] of Object.entries(all)) {
+      if (typeof value === 'string') storage.values.set(key, value);
     }
     return storage;
   }

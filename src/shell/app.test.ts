@@ -56,6 +56,10 @@ describe('start-up', () => {
     expect(recette.app.global.url_login).toBe('https://recette.example/webservices/wlogin/check/v/1/');
     expect(recette.app.global.url_scorfse).toBe('https://recette.example/webservices/wscor/read/v/1/id/');
     expect(recette.app.global.url_scorupload).toBe('https://recette.example/webservices/wscor_test/upload');
+    const phone = await startTestApp({}, { id: 'ios' });
+    expect(phone.app.global.url_login).toBeUndefined();
+    const named = await startTestApp({ devBaseUrl: 'http://192.168.1.20:8787/' }, { id: 'android' });
+    expect(named.app.global.url_scorupload).toBe('http://192.168.1.20:8787/webservices/wscor_test/upload');
     const other = await startTestApp({ environment: 'production' });
     expect([
       other.app.global.url_login,
