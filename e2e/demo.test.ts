@@ -18,6 +18,7 @@ test.describe('demo mode', () => {
     const panel = page.getByRole('dialog', { name: 'Informations' });
     await expect(panel).toContainText("Pour vous connecter à l'application NOBRIX RURI");
     await expect(panel).toContainText('site internet sécurisé : www.nobrix-sante.example');
+    await shot(page, 'login-information');
     await panel.getByRole('button', { name: 'Fermer' }).click();
     await expect(panel).toHaveCount(0);
     await page.getByRole('button', { name: 'Informations' }).click();

@@ -33,5 +33,8 @@ export async function typeInto(page: Page, id: string, text: string): Promise<vo
   await input.fill(text);
 }
 
-export const shot = (page: Page, name: string): Promise<Buffer> =>
-  page.screenshot({ path: `test-results/screens/${name}.png` });
+/** A screenshot to look at, once the fades and slides (500 ms) have ended. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}

@@ -69,7 +69,14 @@ test.describe('live mode against the local web service', () => {
       await typeInto(page, 'identifiant', identifier);
       await typeInto(page, 'motdepasse', 'Soleil2024');
       await page.getByRole('button', { name: 'CONNEXION' }).click();
+      if (identifier === '100000007') {
+        // The mask takes all input while the request runs.
+        await expect(page.locator('#loadingmask')).toBeVisible();
+        await shot(page, 'login-mask');
+        await expect(page.locator('#main-content')).toHaveJSProperty('inert', true);
+      }
       await expect(notice(page).locator('.alert-message')).toHaveText(message, { timeout: 10_000 });
+      if (identifier === '100000003') await shot(page, 'login-notice');
       await expect(page.locator('#loadingmask')).toHaveCount(0);
       await answerNotice(page, 'OK');
       await expect(screen(page, 'loginview')).toBeVisible();
