@@ -20,6 +20,7 @@ function chromiumPath(): string {
 const SERVICE_PORT = 18787;
 const DEMO_PORT = 14173;
 const LIVE_PORT = 14174;
+const MODULES_PORT = 14175;
 const node = process.execPath;
 const vite = 'node_modules/vite/bin/vite.js';
 const serviceEnv = { TAVELO_SERVICE_PORT: String(SERVICE_PORT), TAVELO_TEST_ENDPOINTS: '1' };
@@ -71,6 +72,7 @@ export default defineConfig({
   projects: [
     { name: 'demo', testMatch: 'demo*.test.ts', use: { baseURL: `http://127.0.0.1:${DEMO_PORT}` } },
     { name: 'live', testMatch: 'live*.test.ts', use: { baseURL: `http://127.0.0.1:${LIVE_PORT}` } },
+    { name: 'modules', testMatch: 'modules*.test.ts', use: { baseURL: `http://127.0.0.1:${MODULES_PORT}` } },
   ],
   webServer: [
     {
@@ -86,5 +88,18 @@ export default defineConfig({
       VITE_ENVIRONMENT: 'development',
       VITE_LOGIN_TIMEOUT_MS: '3000',
     }),
+    // The dev server, unbuilt: it serves every source module, so that tests can import the app's own modules
+    // in the page.
+    {
+      command: `${node} ${vite} --port ${MODULES_PORT} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${MODULES_PORT}/`,
+      env: {
+        VITE_MODEDEMO: '1',
+        TAVELO_APP_PORT: String(MODULES_PORT),
+        TAVELO_SERVICE_PORT: String(SERVICE_PORT),
+      },
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
   ],
 });
