@@ -9,6 +9,7 @@
  * Elsewhere (the browser during development, Node in the integration tests) the body is built by FormData and
  * sent with fetch; the bytes come from the device files.
  */
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Capacitor } from '@capacitor/core';
 import type { DeviceFiles, UploadRequest, UploadResult, UploadSource, Uploader } from '../types';
 
@@ -62,10 +63,7 @@ async function fetchUpload(files: DeviceFiles, request: UploadRequest): Promise<
 let stagingCounter = 0;
 
 async function nativeUpload(files: DeviceFiles, request: UploadRequest): Promise<UploadResult> {
-  const [{ Filesystem, Directory }, { FileTransfer }] = await Promise.all([
-    import('@capacitor/filesystem'),
-    import('@capacitor/file-transfer'),
-  ]);
+  const { FileTransfer } = await import('@capacitor/file-transfer');
   // One staging folder per upload: the same piece may be on its way twice at once under the same name.
   stagingCounter += 1;
   const folder = `upload-staging/${Date.now()}-${stagingCounter}`;
