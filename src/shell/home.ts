@@ -1,4 +1,18 @@
 import { KEYS } from '../core/storage';
+import {
+  ANSWER_HEIGHT,
+  ANSWER_TITLE,
+  ANSWER_WIDTH,
+  CONTACT_NOTE,
+  CONTACT_PICTURE,
+  PARRAINAGE_PICTURE,
+  answerContent,
+  helpQuestions,
+  supportSubject,
+  type ContactViewArgs,
+  type InfoViewArgs,
+  type ParrainageViewArgs,
+} from '../settings/help';
 import type { Application } from './app';
 import type { Controller, TapAction } from './bindings';
 import { menuEntries } from './menu';
@@ -14,6 +28,8 @@ export class HomeController implements Controller {
       this.app.ui.menu.close();
       this.menu_folder();
     },
+    button_contact_phone: () => this.contact_phone(),
+    button_contact_email: () => this.contact_email(),
   };
 
   constructor(private readonly app: Application) {
@@ -77,16 +93,56 @@ export class HomeController implements Controller {
       .catch((error: unknown) => console.error('Site internet inaccessible', error));
   }
 
+  /** The help screen: the questions of the `faq` store in their order; a row's tap opens its answer. */
   menu_info(): void {
-    this.app.screens.enter('infoview', undefined, { transition: this.app.global.slideLeftTransition });
+    const args: InfoViewArgs = {
+      questions: helpQuestions(this.app.stores.faq.all()),
+      onQuestion: (id) => this.info_answer(id),
+    };
+    this.app.screens.enter('infoview', args, { transition: this.app.global.slideLeftTransition });
   }
 
+  /** The answer of a help question, in an information panel. */
+  info_answer(id: string): void {
+    const record = this.app.stores.faq.get(id);
+    if (!record) return;
+    this.app.ui.panels.open({
+      title: ANSWER_TITLE,
+      content: answerContent(record.answer),
+      width: ANSWER_WIDTH,
+      height: ANSWER_HEIGHT,
+    });
+  }
+
+  /** The contact screen, built at its first entry and kept: the same instance at every later entry. */
   menu_contact(): void {
-    this.app.screens.enter('contactview', undefined, { transition: this.app.global.slideLeftTransition });
+    const { supportPhone, supportEmail } = this.app.global.settings;
+    const args: ContactViewArgs = {
+      picture: CONTACT_PICTURE,
+      phoneLabel: `Assistance : ${supportPhone}`,
+      note: CONTACT_NOTE,
+      emailLabel: supportEmail,
+    };
+    this.app.screens.enter('contactview', args, { transition: this.app.global.slideLeftTransition });
+  }
+
+  /** Asks the system to dial the support number. */
+  contact_phone(): void {
+    this.app.platform.links
+      .dial(this.app.global.settings.supportPhone)
+      .catch((error: unknown) => console.error('Appel impossible', error));
+  }
+
+  /** Asks the system to compose the support e-mail, its subject from the profile stored at this moment. */
+  contact_email(): void {
+    this.app.platform.links
+      .email(this.app.global.settings.supportEmail, supportSubject(this.app.storage))
+      .catch((error: unknown) => console.error('Courriel impossible', error));
   }
 
   menu_parrainage(): void {
-    this.app.screens.enter('parrainageview', undefined, { transition: this.app.global.slideLeftTransition });
+    const args: ParrainageViewArgs = { picture: PARRAINAGE_PICTURE };
+    this.app.screens.enter('parrainageview', args, { transition: this.app.global.slideLeftTransition });
   }
 
   delete_infoview(): void {
