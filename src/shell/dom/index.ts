@@ -14,7 +14,7 @@ export const SCREEN_LOADERS: ScreenLoaders = {
   zoomview: () => placeholders().then((m) => m.zoomview),
   scorview: () => placeholders().then((m) => m.scorview),
   selectordoview: () => placeholders().then((m) => m.selectordoview),
-  parametersview: () => placeholders().then((m) => m.parametersview),
+  parametersview: () => import('../../settings/parametersview'),
   infoview: () => placeholders().then((m) => m.infoview),
   contactview: () => placeholders().then((m) => m.contactview),
   parrainageview: () => placeholders().then((m) => m.parrainageview),

@@ -1,0 +1,114 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HeadlessView } from '../shell/headless';
+import { startTestApp, type TestApp } from '../shell/testing';
+import type { ParametersViewArgs } from './parameters';
+
+const WIFI = 'p-wifi-transfer';
+const ALERTE = 'p-ordonnance-alerte';
+const HISTORIQUE = 'p-ordonnance-historique';
+
+/** A live build started by a user already signed in once, the device storage holding `stored`. */
+const started = (stored: Record<string, string>): Promise<TestApp> =>
+  startTestApp({}, { keyValue: { idNat: '000012345', ...stored } });
+
+const openParameters = (t: TestApp): ParametersViewArgs => {
+  t.app.home.on_menu('menu-parameters');
+  expect(t.app.screens.active).toBe('parametersview');
+  return (t.app.screens.get('parametersview') as HeadlessView).args as ParametersViewArgs;
+};
+
+const shown = (args: ParametersViewArgs): Record<string, number> =>
+  Object.fromEntries(args.settings.map((s) => [s.idparam, s.value]));
+
+describe('the parameters screen', () => {
+  it('after a first sign-in shows the defaults, the controls in order, and writes nothing', async () => {
+    const t = await startTestApp({ modedemo: true });
+    t.app.login.login_demo();
+    await t.platform.flush();
+    await t.app.storage.flushed();
+    const writesBefore = t.platform.keyValue.writes.length;
+
+    const args = openParameters(t);
+    expect(args.settings).toEqual([
+      { kind: 'ptoggle', idparam: WIFI, label: 'Transmission WIFI', value: 0 },
+      {
+        kind: 'pslider',
+        idparam: ALERTE,
+        template: 'Alerte à %s jours',
+        min: 10,
+        max: 30,
+        step: 5,
+        value: 30,
+      },
+      {
+        kind: 'pslider',
+        idparam: HISTORIQUE,
+        template: 'Historique %s jours',
+        min: 10,
+        max: 90,
+        step: 10,
+        value: 90,
+      },
+    ]);
+    await t.app.storage.flushed();
+    expect(t.platform.keyValue.writes).toHaveLength(writesBefore);
+  });
+
+  it.each([
+    ['the switch, key absent', {}, WIFI, 1, '1'],
+    ['the switch, "1" stored', { [WIFI]: '1' }, WIFI, 1, '1'],
+    ['the switch, empty text stored', { [WIFI]: '' }, WIFI, 1, '1'],
+    ['the alert, key absent', {}, ALERTE, 30, '30'],
+    ['the history, key absent', {}, HISTORIQUE, 90, '90'],
+    ['the alert, empty text stored', { [ALERTE]: '' }, ALERTE, 30, '30'],
+    ['the alert, a text that is no number', { [ALERTE]: 'abc' }, ALERTE, 30, '30'],
+    ['the alert, between two steps', { [ALERTE]: '12' }, ALERTE, 12, '12'],
+    ['the history, beyond the range', { [HISTORIQUE]: '120' }, HISTORIQUE, 120, '120'],
+  ])('%s: shows %s and leaves %s → "%s" stored', async (_case, stored, key, value, text) => {
+    const t = await started(stored);
+    const args = openParameters(t);
+    expect(shown(args)[key]).toBe(value);
+    expect(t.app.storage.get(key)).toBe(text);
+    await t.app.storage.flushed();
+    expect(t.platform.keyValue.get(key)).toBe(text);
+  });
+
+  it('writes each change at once as text, and the next entry shows what is stored', async () => {
+    const t = await started({ [WIFI]: '0', [ALERTE]: '30', [HISTORIQUE]: '90' });
+    const first = openParameters(t);
+    first.onChange(ALERTE, 15);
+    expect(t.app.storage.get(ALERTE)).toBe('15');
+    first.onChange(WIFI, 1);
+    expect(t.app.storage.get(WIFI)).toBe('1');
+    first.onChange(HISTORIQUE, 40);
+    await t.app.storage.flushed();
+    expect(t.platform.keyValue.values()).toMatchObject({ [WIFI]: '1', [ALERTE]: '15', [HISTORIQUE]: '40' });
+
+    t.app.tap('button_home_back');
+    expect(t.app.screens.active).toBe('folderview');
+    expect(t.app.screens.get('parametersview')).toBeUndefined();
+
+    const again = openParameters(t);
+    expect(again).not.toBe(first);
+    expect(shown(again)).toEqual({ [WIFI]: 1, [ALERTE]: 15, [HISTORIQUE]: 40 });
+
+    again.onChange(WIFI, 0);
+    expect(t.app.storage.get(WIFI)).toBe('0');
+  });
+
+  it.each([
+    ['an alert between two steps', ALERTE, 12],
+    ['an alert beyond its maximum', ALERTE, 35],
+    ['a history below its minimum', HISTORIQUE, 0],
+    ['a switch value other than 0 and 1', WIFI, 2],
+    ['a key that no control is bound to', 'idNat', 1],
+  ])('ignores %s', async (_case, key, value) => {
+    const t = await started({ [WIFI]: '0', [ALERTE]: '30', [HISTORIQUE]: '90' });
+    const before = t.app.storage.get(key);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    openParameters(t).onChange(key, value);
+    expect(t.app.storage.get(key)).toBe(before);
+    expect(log).toHaveBeenCalledOnce();
+    log.mockRestore();
+  });
+});
