@@ -1,6 +1,7 @@
 import { isPhone } from '../platform/types';
 import type { Application } from '../shell/app';
 import type { Controller } from '../shell/bindings';
+import { InvoiceRetrieval } from '../transmission/retrieval';
 import { PAPER_MARKER, PLACEHOLDERS } from './placeholders';
 
 export const RESET_ERROR_TITLE = 'ERREUR SUPPRESSION DOSSIER ORDONNANCES';
@@ -8,8 +9,16 @@ export const RESET_ERROR_TITLE = 'ERREUR SUPPRESSION DOSSIER ORDONNANCES';
 /** The folder and transmission areas: their screens and the state handed from screen to screen. */
 export class RuriController implements Controller {
   readonly taps = {};
+  private readonly retrieval: InvoiceRetrieval;
 
   constructor(private readonly app: Application) {
+    this.retrieval = new InvoiceRetrieval({
+      http: app.platform.http,
+      config: app.global,
+      mask: app.ui.mask,
+      scorfse: app.stores.scorfse,
+      scorfseordo: app.stores.scorfseordo,
+    });
     app.screens.onLeave('folderview', () => this.delete_folderview());
     app.screens.onLeave('scorview', () => this.delete_scorview());
   }
@@ -56,8 +65,9 @@ export class RuriController implements Controller {
   }
 
   /** Fetches the invoices awaiting their pieces; in demo mode the built-in invoices stay as they are. */
-  read_scorfse(_identifier: string, _days: string): void {
+  read_scorfse(identifier: string, days: string): void {
     if (this.app.global.modedemo) return;
+    this.retrieval.read(identifier, days);
   }
 
   create_scorview(): void {

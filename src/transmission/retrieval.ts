@@ -1,0 +1,155 @@
+/**
+ * The retrieval of the invoices awaiting their pieces: one request to the invoice service, then the invoices
+ * not yet sent from this device go into the `scorfse` store, each linked to the prescription image already
+ * sent for the same prescription when there is one.
+ */
+import type { ScorfseRecord, ScorfseordoRecord } from '../core/store/models';
+import { convertValue, type RecordStore, type RecordValues } from '../core/store/recordstore';
+import { requestScorfse, type FailureInfo, type WebServiceConfig } from '../core/webservice';
+import type { HttpClient } from '../platform/types';
+import type { LoadingMask } from '../shell/ui';
+
+export const RETRIEVAL_MASK_MESSAGE = 'Lecture FSE en cours ...';
+
+/** The members of an invoice object that make its record; every other member is ignored. */
+export const INVOICE_MEMBERS = [
+  'FSE_NUMFAC',
+  'FSE_DATEFAC',
+  'FSE_TTL_FACTURE',
+  'NB_DAYS_FROM_DATEFAC',
+  'DATE_PREM_ACTE',
+  'DATEPRESCRIPTPROPOSIT',
+  'ID_FAC_PRESC',
+  'NOM_PRESC',
+  'PRENOM_PRESC',
+  'FSE_NOMPATIENT',
+  'FSE_PRENOMPATIENT',
+  'NUMMATRICULEASSURE',
+  'TOPCERTIFLOT',
+  'TYPE_EXO',
+  'USERS_ID_FAC',
+] as const;
+
+/** The three fields that together name one prescription. */
+const PRESCRIPTION_KEY = ['ID_FAC_PRESC', 'NUMMATRICULEASSURE', 'DATEPRESCRIPTPROPOSIT'] as const;
+
+/** Longest part of an answer's body written to the console. */
+const LOGGED_BODY_LENGTH = 200;
+
+export interface RetrievalContext {
+  http: HttpClient;
+  config: WebServiceConfig;
+  mask: LoadingMask;
+  scorfse: RecordStore<ScorfseRecord>;
+  scorfseordo: RecordStore<ScorfseordoRecord>;
+}
+
+type InvoiceObject = Record<string, unknown>;
+
+const isObject = (value: unknown): value is InvoiceObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The invoice collection of an answer's body, in the order of its members: `data.ps_fse.fse`, an array or an
+ * object whose member values are the invoices. Null when the body is not JSON or has no such collection.
+ */
+export function invoiceCollection(body: string): unknown[] | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (!isObject(parsed) || !isObject(parsed.data) || !isObject(parsed.data.ps_fse)) return null;
+  const fse = parsed.data.ps_fse.fse;
+  if (Array.isArray(fse)) return fse;
+  if (isObject(fse)) return Object.values(fse);
+  return null;
+}
+
+/** A received value as the text field it goes into: a number becomes its digits; null when it has none. */
+const asText = (value: unknown): string | null => convertValue(value, 'text') as string | null;
+
+/**
+ * The records to list, in the collection's order: an entry that is not an object is skipped, an invoice
+ * whose number is held by a sent invoice is left out, and the others carry the members they have (a
+ * missing one leaves its field empty) and the prescription image of the first sent invoice of their
+ * prescription key.
+ */
+export function awaitingInvoices(
+  collection: readonly unknown[],
+  sent: RecordStore<ScorfseordoRecord>,
+): RecordValues<ScorfseRecord>[] {
+  const result: RecordValues<ScorfseRecord>[] = [];
+  for (const invoice of collection) {
+    if (!isObject(invoice)) continue;
+    const number = asText(invoice.FSE_NUMFAC);
+    if (number !== null && sent.findExact('FSE_NUMFAC', number) >= 0) continue;
+    const values: RecordValues<ScorfseRecord> = {};
+    for (const member of INVOICE_MEMBERS) {
+      if (Object.hasOwn(invoice, member)) values[member] = invoice[member];
+    }
+    values.url_ordonnance = linkedPrescription(invoice, sent);
+    result.push(values);
+  }
+  return result;
+}
+
+/** `url_o` of the first sent invoice, in the store's order, with the invoice's whole prescription key. */
+function linkedPrescription(invoice: InvoiceObject, sent: RecordStore<ScorfseordoRecord>): string | null {
+  const key = PRESCRIPTION_KEY.map((field) => asText(invoice[field]));
+  // A key with a part missing names no prescription.
+  if (key.some((part) => part === null)) return null;
+  const index = sent.findBy((record) => PRESCRIPTION_KEY.every((field, i) => record[field] === key[i]));
+  return index < 0 ? null : (sent.at(index)?.url_o ?? null);
+}
+
+/**
+ * Runs the live retrieval. The store is emptied when the request starts and stays empty when it fails; the
+ * loading mask stays up until the answer has been handled. Only the latest retrieval's answer is used: one
+ * that an earlier retrieval is still waiting for is dropped when it comes.
+ */
+export class InvoiceRetrieval {
+  private generation = 0;
+
+  constructor(private readonly context: RetrievalContext) {}
+
+  read(identifier: string, days: string): void {
+    const { http, config, mask, scorfse, scorfseordo } = this.context;
+    const generation = ++this.generation;
+    const current = (): boolean => generation === this.generation;
+    mask.show(RETRIEVAL_MASK_MESSAGE);
+    scorfse.removeAll();
+    requestScorfse(http, config, identifier, days, {
+      success: (body, status) => {
+        if (!current()) return;
+        try {
+          const collection = invoiceCollection(body);
+          if (collection === null) {
+            console.error('Lecture FSE : réponse inexploitable', { status, body: excerpt(body) });
+            return;
+          }
+          scorfse.replaceAll(awaitingInvoices(collection, scorfseordo));
+        } finally {
+          mask.hide();
+        }
+      },
+      failure: (info) => {
+        if (!current()) return;
+        console.error('Lecture FSE impossible', describeFailure(info));
+        mask.hide();
+      },
+    });
+  }
+}
+
+function describeFailure(info: FailureInfo): Record<string, unknown> {
+  const described: Record<string, unknown> = { status: info.status, timedOut: info.timedOut };
+  if (info.error !== undefined) described.error = info.error;
+  if (info.body !== '') described.body = excerpt(info.body);
+  return described;
+}
+
+function excerpt(body: string): string {
+  return body.length > LOGGED_BODY_LENGTH ? `${body.slice(0, LOGGED_BODY_LENGTH)}…` : body;
+}
