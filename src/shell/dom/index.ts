@@ -15,9 +15,9 @@ export const SCREEN_LOADERS: ScreenLoaders = {
   scorview: () => placeholders().then((m) => m.scorview),
   selectordoview: () => placeholders().then((m) => m.selectordoview),
   parametersview: () => import('../../settings/parametersview'),
-  infoview: () => placeholders().then((m) => m.infoview),
-  contactview: () => placeholders().then((m) => m.contactview),
-  parrainageview: () => placeholders().then((m) => m.parrainageview),
+  infoview: () => import('../../settings/infoview'),
+  contactview: () => import('../../settings/contactview'),
+  parrainageview: () => import('../../settings/parrainageview'),
 };
 
 const byId = <T extends HTMLElement>(id: string): T => {

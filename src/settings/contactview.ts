@@ -1,0 +1,65 @@
+import { addIcons } from 'ionicons';
+import { callOutline, mailOutline } from 'ionicons/icons';
+import { LitElement, html } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import '../shell/dom/headertitle';
+import { MENU_BUTTON } from '../shell/dom/headertitle';
+import './help.css';
+import type { ContactViewArgs } from './help';
+
+addIcons({ 'call-outline': callOutline, 'mail-outline': mailOutline });
+
+/** A marked-up text whose only markup is the line break "<br>", as text nodes and line breaks. */
+const lines = (text: string) =>
+  text.split(/<br>/i).map((line, index) => (index === 0 ? line : html`<br />${line}`));
+
+/**
+ * The contact screen: the picture over the telephone button, the note on call prices and hours, then the
+ * e-mail button. The two buttons are bound by their ids; the screen scrolls without scroll indicators.
+ */
+@customElement('tavelo-contactview')
+export class ContactView extends LitElement {
+  @property({ attribute: false }) args: ContactViewArgs = {
+    picture: '',
+    phoneLabel: '',
+    note: '',
+    emailLabel: '',
+  };
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override render() {
+    const { picture, phoneLabel, note, emailLabel } = this.args;
+    return html`<tavelo-headertitle heading="NOUS CONTACTER" .left=${[MENU_BUTTON]}></tavelo-headertitle>
+      <ion-content class="grey-frame contact-content" scroll-y="true">
+        <section class="contact-box">
+          <img class="contact-picture" src=${picture} alt="L’assistance Nobrix à votre écoute" />
+          <ion-button id="button_contact_phone" expand="block" class="contact-button">
+            <ion-icon slot="start" name="call-outline" aria-hidden="true"></ion-icon>
+            ${phoneLabel}
+          </ion-button>
+        </section>
+        <p class="contact-note">${lines(note)}</p>
+        <section class="contact-box">
+          <ion-button id="button_contact_email" expand="block" class="contact-button">
+            <ion-icon slot="start" name="mail-outline" aria-hidden="true"></ion-icon>
+            <span class="contact-email">${emailLabel}</span>
+          </ion-button>
+        </section>
+      </ion-content>`;
+  }
+}
+
+export function createScreen(args: unknown): HTMLElement {
+  const view = document.createElement('tavelo-contactview');
+  view.args = args as ContactViewArgs;
+  return view;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tavelo-contactview': ContactView;
+  }
+}

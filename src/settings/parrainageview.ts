@@ -1,0 +1,39 @@
+import { LitElement, html } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import '../shell/dom/headertitle';
+import { MENU_BUTTON } from '../shell/dom/headertitle';
+import './help.css';
+import type { ParrainageViewArgs } from './help';
+
+/** The referral screen: the offer as one picture, as wide as the screen; nothing on it reacts to a tap. */
+@customElement('tavelo-parrainageview')
+export class ParrainageView extends LitElement {
+  @property({ attribute: false }) args: ParrainageViewArgs = { picture: '' };
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override render() {
+    return html`<tavelo-headertitle heading="OFFRE PARRAINAGE" .left=${[MENU_BUTTON]}></tavelo-headertitle>
+      <ion-content class="parrainage-content">
+        <img
+          class="parrainage-picture"
+          src=${this.args.picture}
+          alt="Offre parrainage : parrainez un confrère, un mois offert pour vous et pour votre filleul"
+        />
+      </ion-content>`;
+  }
+}
+
+export function createScreen(args: unknown): HTMLElement {
+  const view = document.createElement('tavelo-parrainageview');
+  view.args = args as ParrainageViewArgs;
+  return view;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tavelo-parrainageview': ParrainageView;
+  }
+}
