@@ -2,14 +2,21 @@ import { isPhone } from '../platform/types';
 import type { Application } from '../shell/app';
 import type { Controller } from '../shell/bindings';
 import { InvoiceRetrieval } from '../transmission/retrieval';
+import { PieceCapture, type FolderList } from './capture';
 import { PAPER_MARKER, PLACEHOLDERS } from './placeholders';
 
 export const RESET_ERROR_TITLE = 'ERREUR SUPPRESSION DOSSIER ORDONNANCES';
 
 /** The folder and transmission areas: their screens and the state handed from screen to screen. */
 export class RuriController implements Controller {
-  readonly taps = {};
+  readonly taps = {
+    on_ordonnance_scan: () => this.on_ordonnance_scan(),
+    on_import_ordonnance: () => this.on_import_ordonnance(),
+  };
+  /** The folder screen's list while that screen is built (it sets and clears it); used after a capture. */
+  folder_list: FolderList | undefined = undefined;
   private readonly retrieval: InvoiceRetrieval;
+  private readonly capture: PieceCapture;
 
   constructor(private readonly app: Application) {
     this.retrieval = new InvoiceRetrieval({
@@ -18,6 +25,15 @@ export class RuriController implements Controller {
       mask: app.ui.mask,
       scorfse: app.stores.scorfse,
       scorfseordo: app.stores.scorfseordo,
+    });
+    this.capture = new PieceCapture({
+      global: app.global,
+      picker: app.platform.picker,
+      clock: app.platform.clock,
+      platformId: app.platform.app.id,
+      folder: app.stores.folder,
+      notices: app.notices,
+      folderList: () => this.folder_list,
     });
     app.screens.onLeave('folderview', () => this.delete_folderview());
     app.screens.onLeave('scorview', () => this.delete_scorview());
@@ -62,6 +78,16 @@ export class RuriController implements Controller {
 
   delete_folderview(): void {
     this.app.screens.destroy('folderview');
+  }
+
+  /** Photographs a document with the camera into a new "Scan" piece. */
+  on_ordonnance_scan(): void {
+    this.capture.scan();
+  }
+
+  /** Imports an image of the photo album as a new "Import" piece. */
+  on_import_ordonnance(): void {
+    this.capture.import();
   }
 
   /** Fetches the invoices awaiting their pieces; in demo mode the built-in invoices stay as they are. */

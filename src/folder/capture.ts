@@ -1,0 +1,172 @@
+/**
+ * How pieces enter the folder: a photograph from the camera (scan) or an image from the photo album (import).
+ * The picked JPEG is moved into the piece directory under a name made from its time stamp, a `folder` record
+ * of type "0" that belongs to no invoice is added and written through, and the folder list selects the new
+ * piece and scrolls to it.
+ *
+ * Each step answers later on the app's one thread, in a chain: picker, then (import) metadata, then move; the
+ * record is made in the move's completion.
+ */
+import type { Global } from '../core/global';
+import type { FileErrorInfo } from '../core/files';
+import type { FolderRecord } from '../core/store/models';
+import type { RecordStore, RecordValues } from '../core/store/recordstore';
+import {
+  isPhone,
+  type Clock,
+  type Picker,
+  type PickerOptions,
+  type PickerResult,
+  type PlatformId,
+} from '../platform/types';
+import type { Notices } from '../shell/notices';
+
+/** The folder screen's list of tiles, as capture and import use it after an add. */
+export interface FolderList {
+  /** Highlights the piece's tile; starts nothing. */
+  select(record: FolderRecord): void;
+  /** Brings the piece's tile into view at once, without animation. */
+  scrollTo(record: FolderRecord): void;
+  /** Recomputes the list's height, as when it is shown. */
+  updated(): void;
+}
+
+/** Camera settings: JPEG at quality 60 within 1280 × 2272, turned upright as the device was held. */
+export const SCAN_OPTIONS: Readonly<PickerOptions> = {
+  quality: 60,
+  targetWidth: 1280,
+  targetHeight: 2272,
+  correctOrientation: true,
+};
+
+/** Album settings: the same, with no orientation asked for. */
+export const IMPORT_OPTIONS: Readonly<PickerOptions> = { ...SCAN_OPTIONS, correctOrientation: false };
+
+export const ABANDON_TITLE = 'ABANDON';
+export const SCAN_ABANDONED = 'Scan non enregistré';
+export const IMPORT_ABANDONED = 'Import non enregistré';
+export const ERROR_TITLE = 'ERREUR';
+
+export const SCAN_NAME = 'Scan';
+export const IMPORT_NAME = 'Import';
+/** A captured piece is a prescription until the user retypes it. */
+const PRESCRIPTION_TYPE = '0';
+
+export interface CaptureContext {
+  global: Pick<Global, 'ordolib' | 'date2Timestamp' | 'date2French' | 'MoveToDirectory' | 'uri2FileObject'>;
+  picker: Picker;
+  clock: Clock;
+  platformId: PlatformId;
+  folder: RecordStore<FolderRecord>;
+  notices: Pick<Notices, 'notice'>;
+  /** The folder list while the folder screen is built; none otherwise. */
+  folderList: () => FolderList | undefined;
+}
+
+/** A picker that never rejects by contract; an unexpected rejection still counts as a failed pick. */
+async function pick(context: CaptureContext, source: 'camera' | 'album', options: PickerOptions) {
+  try {
+    return await context.picker.pick(source, { ...options });
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return { ok: false, cancelled: false, message } satisfies PickerResult;
+  }
+}
+
+/** A modification time that can date a piece: a real date, not an invalid one. */
+function usableDate(value: unknown): value is Date {
+  return value instanceof Date && !Number.isNaN(value.getTime());
+}
+
+export class PieceCapture {
+  constructor(private readonly context: CaptureContext) {}
+
+  /** Photographs a document with the camera and adds it as a "Scan" piece. */
+  scan(): void {
+    const { context } = this;
+    void pick(context, 'camera', SCAN_OPTIONS).then((picked) => {
+      if (!picked.ok) {
+        this.abandon(SCAN_ABANDONED, picked.message);
+        return;
+      }
+      const returned = context.clock.now();
+      const stamp = context.global.date2Timestamp(returned);
+      const fileName = `${stamp}_scan.jpg`;
+      if (!isPhone(context.platformId)) {
+        // Off a phone the picker's own address serves as the piece URL; nothing is moved.
+        this.add(SCAN_NAME, stamp, context.global.date2French(returned), picked.url);
+        return;
+      }
+      context.global.MoveToDirectory(context.global.ordolib, picked.url, fileName, (...moved) => {
+        if (!moved[0]) {
+          this.fail(moved[1]);
+          return;
+        }
+        // The label is that of the moment the record is made, which can be later than the stamp.
+        this.add(SCAN_NAME, stamp, context.global.date2French(context.clock.now()), moved[1].url);
+      });
+    });
+  }
+
+  /** Takes an image from the photo album and adds it as an "Import" piece dated by the file's last change. */
+  import(): void {
+    const { context } = this;
+    void pick(context, 'album', IMPORT_OPTIONS).then((picked) => {
+      if (!picked.ok) {
+        this.abandon(IMPORT_ABANDONED, picked.message);
+        return;
+      }
+      context.global.uri2FileObject(picked.url, (...read) => {
+        // When the modification time cannot be read, the current time stands in for it, silently.
+        const modified = read[0] ? read[1].modificationTime : undefined;
+        if (!read[0])
+          console.warn(`import: modification time unread (code ${read[1].code})`, read[1].message);
+        const instant = usableDate(modified) ? modified : context.clock.now();
+        const stamp = context.global.date2Timestamp(instant);
+        const label = context.global.date2French(instant);
+        context.global.MoveToDirectory(
+          context.global.ordolib,
+          picked.url,
+          `${stamp}_import.jpg`,
+          (...moved) => {
+            if (!moved[0]) {
+              this.fail(moved[1]);
+              return;
+            }
+            this.add(IMPORT_NAME, stamp, label, moved[1].url);
+          },
+        );
+      });
+    });
+  }
+
+  private abandon(message: string, reason: string): void {
+    console.info(`pick ended without an image: ${reason}`);
+    this.context.notices.notice(ABANDON_TITLE, message, ['OK']);
+  }
+
+  /** A failed move: the file system's code is all that the user sees; the picked image stays where it was. */
+  private fail(error: FileErrorInfo): void {
+    console.error(`piece not moved (code ${error.code})`, error.message);
+    this.context.notices.notice(ERROR_TITLE, String(error.code), ['OK']);
+  }
+
+  /** Adds the piece, writes the folder through, then selects it in the list, scrolls to it and sizes the list. */
+  private add(name: string, stamp: string, label: string, url: string): void {
+    const { folder, folderList } = this.context;
+    const values: RecordValues<FolderRecord> = {
+      nom_ordonnance: name,
+      date_ordonnance: stamp,
+      date_french: label,
+      url_ordonnance: url,
+      type_piece: PRESCRIPTION_TYPE,
+    };
+    const record = folder.add(values);
+    void folder.writeThrough();
+    const list = folderList();
+    if (!list) return;
+    list.select(record);
+    list.scrollTo(record);
+    list.updated();
+  }
+}
