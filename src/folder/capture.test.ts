@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest';
+import type { FolderRecord } from '../core/store/models';
+import type { PickScript } from '../platform/memory';
+import type { PlatformId } from '../platform/types';
+import { startTestApp, type TestApp } from '../shell/testing';
+import type { FolderList } from './capture';
+
+const DIR = 'zedudura_ordolib';
+/** The memory platform's clock starts on Monday 15 January 2024, 10:00:00, Paris time. */
+const STAMP = '20240115100000';
+const SCAN_SETTINGS = { quality: 60, targetWidth: 1280, targetHeight: 2272, correctOrientation: true };
+
+type Action = 'on_ordonnance_scan' | 'on_import_ordonnance';
+
+/** A folder list that records what capture asks of it. */
+function recordingList(t: TestApp): { list: FolderList; calls: [string, FolderRecord?][] } {
+  const calls: [string, FolderRecord?][] = [];
+  const list: FolderList = {
+    select: (record) => calls.push(['select', record]),
+    scrollTo: (record) => calls.push(['scrollTo', record]),
+    updated: () => calls.push(['updated']),
+  };
+  t.app.ruri.folder_list = list;
+  return { list, calls };
+}
+
+/** Advances the clock by `ms` as each move starts: the time goes on between the picker's return and the add. */
+function slowMoves(t: TestApp, ms: number): void {
+  const files = t.platform.files;
+  const move = files.move.bind(files);
+  files.move = (...args) => {
+    t.platform.clock.advance(ms);
+    return move(...args);
+  };
+}
+
+async function capture(t: TestApp, action: Action, ...scripts: PickScript[]): Promise<void> {
+  t.platform.picker.queue(...scripts);
+  expect(t.app.tap(action)).toBe(true);
+  await t.platform.flush();
+}
+
+const fields = (r: FolderRecord) => ({
+  nom_ordonnance: r.nom_ordonnance,
+  date_ordonnance: r.date_ordonnance,
+  date_french: r.date_french,
+  url_ordonnance: r.url_ordonnance,
+  type_piece: r.type_piece,
+  fse_numfac: r.fse_numfac,
+  date_prescription: r.date_prescription,
+  id_fac: r.id_fac,
+  num_assure: r.num_assure,
+});
+
+describe('scan on a phone', () => {
+  it.each<PlatformId>(['android', 'ios'])(
+    'on %s moves the photo into the piece directory and adds a "Scan" piece, written through',
+    async (id) => {
+      const t = await startTestApp({}, { id });
+      const { calls } = recordingList(t);
+      slowMoves(t, 75_000);
+      t.app.ruri.create_folderview();
+      await capture(t, 'on_ordonnance_scan', {});
+
+      expect(t.platform.picker.calls).toEqual([{ source: 'camera', options: SCAN_SETTINGS }]);
+      const url = t.platform.files.fileUrl(DIR, `${STAMP}_scan.jpg`);
+      const [record] = t.app.stores.folder.view();
+      expect(fields(record)).toEqual({
+        nom_ordonnance: 'Scan',
+        date_ordonnance: STAMP,
+        // Taken when the record is made, after the move: later than the stamp.
+        date_french: 'Lun 15 Jan 2024 10h01',
+        url_ordonnance: url,
+        type_piece: '0',
+        fse_numfac: null,
+        date_prescription: null,
+        id_fac: null,
+        num_assure: null,
+      });
+      expect(t.platform.files.filesIn(DIR)).toEqual([url]);
+      expect(t.platform.files.hasFile('file:///cache/picked-1.jpg')).toBe(false);
+      expect(calls).toEqual([['select', record], ['scrollTo', record], ['updated']]);
+      expect(t.platform.dialogs.shown).toEqual([]);
+
+      const restarted = await startTestApp({}, {}, t.platform);
+      expect(restarted.app.stores.folder.all().map(fields)).toEqual([fields(record)]);
+    },
+  );
+
+  it('after a reset creates the piece directory again, and the next capture reuses it', async () => {
+    const t = await startTestApp({}, { id: 'android' });
+    t.platform.files.addFile(t.platform.files.fileUrl(DIR, 'old_scan.jpg'));
+    t.app.ruri.reset_all();
+    await t.platform.flush();
+    expect(t.platform.files.hasDirectory(DIR)).toBe(false);
+
+    await capture(t, 'on_ordonnance_scan', {});
+    t.platform.clock.advance(1000);
+    await capture(t, 'on_import_ordonnance', { modificationTime: new Date(2024, 0, 14, 9, 0, 0) });
+    expect(t.platform.files.filesIn(DIR)).toEqual([
+      t.platform.files.fileUrl(DIR, '20240114090000_import.jpg'),
+      t.platform.files.fileUrl(DIR, `${STAMP}_scan.jpg`),
+    ]);
+    expect(t.platform.dialogs.shown).toEqual([]);
+  });
+
+  it('a second scan in the same second cannot take the first one\'s name: "ERREUR" 12, the first kept', async () => {
+    const t = await startTestApp({}, { id: 'android' });
+    await capture(t, 'on_ordonnance_scan', {});
+    const first = t.platform.files.fileData(t.platform.files.fileUrl(DIR, `${STAMP}_scan.jpg`));
+    await capture(t, 'on_ordonnance_scan', {});
+    expect(t.platform.dialogs.last()).toMatchObject({ title: 'ERREUR', message: '12', buttons: ['OK'] });
+    expect(t.app.stores.folder.all().filter((r) => r.nom_ordonnance === 'Scan')).toHaveLength(1);
+    expect(t.platform.files.fileData(t.platform.files.fileUrl(DIR, `${STAMP}_scan.jpg`))).toBe(first);
+    expect(t.platform.files.hasFile('file:///cache/picked-2.jpg')).toBe(true);
+  });
+});
+
+describe('scan elsewhere than on a phone', () => {
+  it("keeps the picker's address and moves nothing, without a folder list", async () => {
+    const t = await startTestApp({}, { id: 'web' });
+    await capture(t, 'on_ordonnance_scan', { url: '/CACHE/picked-7.jpg' });
+    expect(t.platform.files.callsOf('move')).toEqual([]);
+    expect(t.platform.files.hasDirectory(DIR)).toBe(false);
+    expect(t.app.stores.folder.all().map(fields)).toEqual([
+      expect.objectContaining({
+        nom_ordonnance: 'Scan',
+        date_ordonnance: STAMP,
+        date_french: 'Lun 15 Jan 2024 10h00',
+        url_ordonnance: '/CACHE/picked-7.jpg',
+        type_piece: '0',
+        fse_numfac: null,
+      }),
+    ]);
+    const restarted = await startTestApp({}, {}, t.platform);
+    expect(restarted.app.stores.folder.all()[0]?.url_ordonnance).toBe('/CACHE/picked-7.jpg');
+  });
+});
+
+describe('import', () => {
+  it.each<PlatformId>(['web', 'android'])(
+    'on %s dates the piece by the file, moves it, and sorts it below newer pieces',
+    async (id) => {
+      const t = await startTestApp({}, { id });
+      const { calls } = recordingList(t);
+      t.app.stores.folder.add({ nom_ordonnance: 'Scan', date_ordonnance: '20240110120000', type_piece: '0' });
+      slowMoves(t, 75_000);
+      t.app.ruri.create_folderview();
+      await capture(t, 'on_import_ordonnance', { modificationTime: new Date(2023, 7, 1, 8, 5, 9) });
+
+      expect(t.platform.picker.calls).toEqual([
+        { source: 'album', options: { ...SCAN_SETTINGS, correctOrientation: false } },
+      ]);
+      const url = t.platform.files.fileUrl(DIR, '20230801080509_import.jpg');
+      const view = t.app.stores.folder.view();
+      expect(view.map((r) => r.nom_ordonnance)).toEqual(['Scan', 'Import']);
+      expect(fields(view[1])).toMatchObject({
+        nom_ordonnance: 'Import',
+        date_ordonnance: '20230801080509',
+        date_french: 'Mar 1 Aou 2023 08h05',
+        url_ordonnance: url,
+        type_piece: '0',
+        fse_numfac: null,
+      });
+      expect(t.platform.files.filesIn(DIR)).toEqual([url]);
+      expect(t.platform.files.hasFile('file:///cache/picked-1.jpg')).toBe(false);
+      expect(calls).toEqual([['select', view[1]], ['scrollTo', view[1]], ['updated']]);
+      const restarted = await startTestApp({}, {}, t.platform);
+      expect(restarted.app.stores.folder.all().map((r) => r.url_ordonnance)).toContain(url);
+    },
+  );
+
+  it.each(['resolve', 'metadata'] as const)(
+    'when the modification time cannot be read (%s fails) takes the current time, with no notice',
+    async (op) => {
+      const t = await startTestApp({}, { id: 'android' });
+      t.platform.files.failNext(op, 'not-readable');
+      t.platform.clock.set(new Date(2024, 6, 4, 0, 7, 30));
+      await capture(t, 'on_import_ordonnance', { modificationTime: new Date(2020, 0, 1) });
+      expect(fields(t.app.stores.folder.all()[0])).toMatchObject({
+        date_ordonnance: '20240704000730',
+        date_french: 'Jeu 4 Jui 2024 00h07',
+        url_ordonnance: t.platform.files.fileUrl(DIR, '20240704000730_import.jpg'),
+      });
+      expect(t.platform.dialogs.shown).toEqual([]);
+    },
+  );
+});
+
+describe('a picker that ends without an image', () => {
+  it.each<[Action, PickScript, string]>([
+    ['on_ordonnance_scan', 'cancel', 'Scan non enregistré'],
+    ['on_ordonnance_scan', { fail: 'No camera available' }, 'Scan non enregistré'],
+    ['on_import_ordonnance', 'cancel', 'Import non enregistré'],
+    ['on_import_ordonnance', { fail: 'the file chooser gave no file' }, 'Import non enregistré'],
+  ])('%s, %j: "ABANDON" and nothing else', async (action, script, message) => {
+    const t = await startTestApp({}, { id: 'android' });
+    const { calls } = recordingList(t);
+    const writes = t.platform.persistence.applyCalls;
+    await capture(t, action, script);
+    expect(t.platform.dialogs.shown).toEqual([
+      expect.objectContaining({ kind: 'notice', title: 'ABANDON', message, buttons: ['OK'] }),
+    ]);
+    expect(t.app.stores.folder.all()).toEqual([]);
+    expect(t.platform.files.calls).toEqual([]);
+    expect(t.platform.persistence.applyCalls).toBe(writes);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('a move that fails', () => {
+  it.each<
+    [
+      Action,
+      PlatformId,
+      'openDirectory' | 'move',
+      Parameters<TestApp['platform']['files']['failNext']>[1],
+      string,
+    ]
+  >([
+    ['on_ordonnance_scan', 'android', 'move', 'quota-exceeded', '10'],
+    ['on_ordonnance_scan', 'ios', 'openDirectory', 'no-modification-allowed', '6'],
+    ['on_import_ordonnance', 'web', 'move', 'not-found', '1'],
+    ['on_import_ordonnance', 'android', 'openDirectory', 'security', '2'],
+  ])('%s on %s (%s: %s): "ERREUR" with the code alone, no piece', async (action, id, op, kind, code) => {
+    const t = await startTestApp({}, { id });
+    const { calls } = recordingList(t);
+    t.platform.files.failNext(op, kind);
+    await capture(t, action, {});
+    expect(t.platform.dialogs.shown).toEqual([
+      expect.objectContaining({ kind: 'notice', title: 'ERREUR', message: code, buttons: ['OK'] }),
+    ]);
+    expect(t.app.stores.folder.all()).toEqual([]);
+    expect(t.platform.files.hasFile('file:///cache/picked-1.jpg')).toBe(true);
+    expect(calls).toEqual([]);
+    const restarted = await startTestApp({}, {}, t.platform);
+    expect(restarted.app.stores.folder.all()).toEqual([]);
+  });
+});
