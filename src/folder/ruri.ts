@@ -1,6 +1,7 @@
 import { isPhone } from '../platform/types';
 import type { Application } from '../shell/app';
 import type { Controller } from '../shell/bindings';
+import { createMenufolder, createMenuzoom, type PopupMenu } from '../shell/popupmenu';
 import { InvoiceRetrieval } from '../transmission/retrieval';
 import { PieceCapture, type FolderList } from './capture';
 import { PAPER_MARKER, PLACEHOLDERS } from './placeholders';
@@ -12,7 +13,15 @@ export class RuriController implements Controller {
   readonly taps = {
     on_ordonnance_scan: () => this.on_ordonnance_scan(),
     on_import_ordonnance: () => this.on_import_ordonnance(),
+    button_folder_right_menu: (anchor?: Element) => this.open_menufolder(anchor, false),
+    button_selectordo_right_menu: (anchor?: Element) => this.open_menufolder(anchor, true),
+    button_zoom_right_menu: (anchor?: Element) => this.open_menuzoom(anchor),
   };
+  /** The type code of the piece opened from the folder: the type ticked in `menuzoom`. */
+  type_piece: string | undefined = undefined;
+  /** The newest popup of each kind, registered when it is made; the entries' actions close it. */
+  menufolder: PopupMenu | undefined = undefined;
+  menuzoom: PopupMenu | undefined = undefined;
   /** The folder screen's list while that screen is built (it sets and clears it); used after a capture. */
   folder_list: FolderList | undefined = undefined;
   private readonly retrieval: InvoiceRetrieval;
@@ -88,6 +97,18 @@ export class RuriController implements Controller {
   /** Imports an image of the photo album as a new "Import" piece. */
   on_import_ordonnance(): void {
     this.capture.import();
+  }
+
+  /** Opens a new `menufolder` popup at the tapped button; on the selection screen with "Plus de pièces". */
+  open_menufolder(anchor: Element | undefined, selectordo: boolean): void {
+    const popup = createMenufolder({ selectordo }, (made) => (this.menufolder = made));
+    this.app.ui.popups.open(popup, anchor);
+  }
+
+  /** Opens a new `menuzoom` popup at the tapped button, the type of the piece shown ticked. */
+  open_menuzoom(anchor: Element | undefined): void {
+    const popup = createMenuzoom(this.type_piece, (made) => (this.menuzoom = made));
+    this.app.ui.popups.open(popup, anchor);
   }
 
   /** Fetches the invoices awaiting their pieces; in demo mode the built-in invoices stay as they are. */

@@ -1,9 +1,11 @@
 import type { Transition } from '../core/global';
+import type { PopupMenu } from './popupmenu';
 import type {
   InfoPanelOptions,
   InfoPanels,
   LoadingMask,
   MenuEntry,
+  Popups,
   ScreenName,
   ScreenRenderer,
   ScreenView,
@@ -110,11 +112,31 @@ export class HeadlessPanels implements InfoPanels {
   }
 }
 
+export class HeadlessPopups implements Popups {
+  readonly opened: { popup: PopupMenu; anchor: Element | undefined }[] = [];
+
+  open(popup: PopupMenu, anchor?: Element): void {
+    this.opened.push({ popup, anchor });
+  }
+
+  /** The popup opened last, if it is still shown. */
+  get shown(): PopupMenu | undefined {
+    const last = this.opened.at(-1)?.popup;
+    return last && !last.closed ? last : undefined;
+  }
+
+  /** A tap on the mask around the popup shown. */
+  tapMask(): void {
+    this.shown?.close();
+  }
+}
+
 export interface HeadlessUi extends Ui {
   renderer: HeadlessRenderer;
   mask: HeadlessMask;
   menu: HeadlessMenu;
   panels: HeadlessPanels;
+  popups: HeadlessPopups;
 }
 
 export function createHeadlessUi(): HeadlessUi {
@@ -123,5 +145,6 @@ export function createHeadlessUi(): HeadlessUi {
     mask: new HeadlessMask(),
     menu: new HeadlessMenu(),
     panels: new HeadlessPanels(),
+    popups: new HeadlessPopups(),
   };
 }

@@ -1,4 +1,5 @@
 import type { Transition } from '../core/global';
+import type { PopupMenu } from './popupmenu';
 
 /** Every screen of the app, by the name it carries on its root element. */
 export type ScreenName =
@@ -70,9 +71,16 @@ export interface InfoPanels {
   open(options: InfoPanelOptions): void;
 }
 
+/** The popup menus of the title bars. */
+export interface Popups {
+  /** Shows a new popup over the current screen, anchored to the tapped element (none: at the top right). */
+  open(popup: PopupMenu, anchor?: Element): void;
+}
+
 export interface Ui {
   renderer: ScreenRenderer;
   mask: LoadingMask;
   menu: SideMenu;
   panels: InfoPanels;
+  popups: Popups;
 }
