@@ -1,6 +1,7 @@
 import type { Ui } from '../ui';
 import { DomPanels } from './infopanel';
 import { DomMask } from './mask';
+import { DomPopups } from './popupmenu';
 import { DomRenderer, type ScreenLoaders } from './renderer';
 import { DomSideMenu } from './sidemenu';
 
@@ -37,5 +38,6 @@ export function createDomUi(loaders: ScreenLoaders = SCREEN_LOADERS): Ui {
     mask: new DomMask(() => [main, menu]),
     menu: new DomSideMenu(menu, byId('sidemenu-list')),
     panels: new DomPanels(),
+    popups: new DomPopups(),
   };
 }
