@@ -23,18 +23,17 @@ const MODULES = {
 
 /** The app started, its login screen shown, and a white stage over it for the parts under test. */
 async function stage(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.locator('#loginview')).toBeVisible();
-  const load = () =>
-    page.evaluate(async (m) => {
+  const visit = async () => {
+    await page.goto('/');
+    await expect(page.locator('#loginview')).toBeVisible();
+    await page.evaluate(async (m) => {
       await Promise.all(Object.values(m).map((url) => import(url)));
     }, MODULES);
-  // The dev server reloads the page once when a module brings it a dependency it had not prepared yet.
-  await load().catch(async () => {
-    await page.waitForLoadState('load');
-    await expect(page.locator('#loginview')).toBeVisible();
-    await load();
-  });
+  };
+  // The first visit brings the dev server every module used here; it reloads the page when one of them
+  // brings a dependency it had not prepared. The parts are mounted on the second visit.
+  await visit().catch(() => undefined);
+  await visit();
   await page.evaluate(() => {
     const stage = document.createElement('div');
     stage.id = 'stage';
@@ -274,11 +273,13 @@ test.describe('popup menus', () => {
     });
     expect(look).toEqual(['rgb(255, 255, 255)', '0px', '0.5s', 'popupmenu-fade-in']);
     await shot(page, 'shell-menufolder');
+    await expect(page.locator('#stage')).toHaveJSProperty('inert', true);
 
     // The mask covers the rest: a tap beside the menu closes it with no action, and it is gone.
     await page.mouse.click(20, 700);
     await expect(page.locator('#menufolder')).toHaveCount(0);
     await expect(page.locator('.popupmenu-mask')).toHaveCount(0);
+    await expect(page.locator('#stage')).toHaveJSProperty('inert', false);
 
     // The next opening builds a new one.
     await button.click();

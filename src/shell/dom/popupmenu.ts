@@ -77,13 +77,19 @@ export class DomPopups implements Popups {
       if (event.target === mask) popup.close();
     });
     document.addEventListener('keydown', onKey);
+    // The rest of the page takes no input, keyboard included, while the popup is shown.
+    const blocked = [...document.body.children].filter(
+      (element): element is HTMLElement => element instanceof HTMLElement && !element.inert,
+    );
     popup.onClose(() => {
+      for (const element of blocked) element.inert = false;
       mask.remove();
       document.removeEventListener('keydown', onKey);
       if (anchor instanceof HTMLElement && anchor.isConnected) anchor.focus();
     });
     if (popup.closed) return;
 
+    for (const element of blocked) element.inert = true;
     document.body.append(mask);
     place(menu, anchor);
     menu.focus({ preventScroll: true });
