@@ -4,6 +4,8 @@ import type { Controller } from '../shell/bindings';
 import { createMenufolder, createMenuzoom, type PopupMenu } from '../shell/popupmenu';
 import { InvoiceRetrieval } from '../transmission/retrieval';
 import { PieceCapture, type FolderList } from './capture';
+import { FolderActions } from './folderactions';
+import type { FolderRecord } from '../core/store/models';
 import { PAPER_MARKER, PLACEHOLDERS } from './placeholders';
 
 export const RESET_ERROR_TITLE = 'ERREUR SUPPRESSION DOSSIER ORDONNANCES';
@@ -16,7 +18,19 @@ export class RuriController implements Controller {
     button_folder_right_menu: (anchor?: Element) => this.open_menufolder(anchor, false),
     button_selectordo_right_menu: (anchor?: Element) => this.open_menufolder(anchor, true),
     button_zoom_right_menu: (anchor?: Element) => this.open_menuzoom(anchor),
+    button_zoom_back: () => this.backToFolder(),
+    button_zoom_back_selectordo: () => this.backToSelectOrdo(),
+    button_menufolder_tridate: () => this.folder.on_ordonnance_tridate(),
+    button_menufolder_trinom: () => this.folder.on_ordonnance_trinom(),
+    button_menuzoom_rename: () => this.folder.on_ordonnance_rename(),
+    button_menuzoom_delete: () => this.folder.on_ordonnance_delete(),
+    button_menuzoom_ordonnance: () => this.folder.on_type_ordonnance(),
+    button_menuzoom_cerfa: () => this.folder.on_type_cerfa(),
+    button_menuzoom_dsip: () => this.folder.on_type_dsip(),
+    button_menuzoom_autre: () => this.folder.on_type_autre(),
   };
+  /** The piece opened from the folder: the one that rename, delete and the type entries change. */
+  current_record: FolderRecord | undefined = undefined;
   /** The type code of the piece opened from the folder: the type ticked in `menuzoom`. */
   type_piece: string | undefined = undefined;
   /** The newest popup of each kind, registered when it is made; the entries' actions close it. */
@@ -26,6 +40,8 @@ export class RuriController implements Controller {
   folder_list: FolderList | undefined = undefined;
   private readonly retrieval: InvoiceRetrieval;
   private readonly capture: PieceCapture;
+  /** The folder screen, the viewer and the actions of their popups. */
+  readonly folder: FolderActions;
 
   constructor(private readonly app: Application) {
     this.retrieval = new InvoiceRetrieval({
@@ -44,7 +60,9 @@ export class RuriController implements Controller {
       notices: app.notices,
       folderList: () => this.folder_list,
     });
+    this.folder = new FolderActions(app, this);
     app.screens.onLeave('folderview', () => this.delete_folderview());
+    app.screens.onLeave('zoomview', () => this.delete_zoomview());
     app.screens.onLeave('scorview', () => this.delete_scorview());
   }
 
@@ -81,12 +99,29 @@ export class RuriController implements Controller {
 
   /** The folder screen, showing the pieces not yet attached to an invoice. */
   create_folderview(): void {
-    this.app.stores.folder.filterEmpty('fse_numfac');
-    this.app.screens.enter('folderview');
+    this.folder.create_folderview();
   }
 
   delete_folderview(): void {
-    this.app.screens.destroy('folderview');
+    this.folder.delete_folderview();
+  }
+
+  backToFolder(): void {
+    this.folder.backToFolder();
+  }
+
+  /** The piece viewer; from the selection screen (`isZoomOrdo`) with only its back button. */
+  create_zoomview(name: string, url: string, isZoomOrdo = false): void {
+    this.folder.create_zoomview(name, url, isZoomOrdo);
+  }
+
+  delete_zoomview(): void {
+    this.folder.delete_zoomview();
+  }
+
+  /** Back from the viewer to the selection screen; until that screen exists, the transmission screen. */
+  backToSelectOrdo(): void {
+    this.create_scorview();
   }
 
   /** Photographs a document with the camera into a new "Scan" piece. */

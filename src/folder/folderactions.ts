@@ -1,0 +1,221 @@
+/**
+ * The folder screen and the piece viewer, without a view: entering them, opening a piece from a tile, and the
+ * actions of their popup menus (sorting; rename, delete and type of the piece opened). The screens only draw
+ * what these actions give them and report taps; every change of the `folder` store happens here, each one
+ * written through at once.
+ */
+import { pieceDisplayUrl } from '../core/files';
+import type { FolderRecord } from '../core/store/models';
+import type { StoreListener } from '../core/store/recordstore';
+import type { Application } from '../shell/app';
+import type { PopupMenu } from '../shell/popupmenu';
+import type { FolderList } from './capture';
+
+export const FOLDER_TITLE = 'DOSSIER ORDONNANCES';
+export const LOADING_TEXT = 'Chargement des ordonnances en cours ...';
+export const EMPTY_TEXT = 'Dossier vide ...';
+export const RENAME_TITLE = 'RENOMMER';
+export const DELETE_TITLE = 'SUPPRIMER';
+
+/** The label of each type code, on the tiles and in the viewer's menu. */
+export const TYPE_LABELS: Readonly<Record<string, string>> = {
+  '0': 'Ordonnance',
+  '1': 'Cerfa',
+  '2': 'DSIP',
+  '3': 'Autre PJ',
+};
+
+export function typeLabel(code: string | null | undefined): string {
+  return (code != null && TYPE_LABELS[code]) || '';
+}
+
+/** What the folder screen reads of the `folder` store: its view in order, and its changes. */
+export interface FolderSource {
+  view(): readonly FolderRecord[];
+  subscribe(listener: StoreListener<FolderRecord>): () => void;
+}
+
+export interface FolderViewArgs {
+  folder: FolderSource;
+  /** The src that an image element shows for a piece URL. */
+  displayUrl: (url: string) => Promise<string>;
+  /** A tap on a tile. */
+  open: (record: FolderRecord) => void;
+  /** The list registers itself once built; the returned function takes it back when it goes. */
+  register: (list: FolderList) => () => void;
+}
+
+/** The viewer as the rename sees it. */
+export interface ZoomTitle {
+  setTitle(title: string): void;
+}
+
+export interface ZoomViewArgs {
+  ordonnance_name: string;
+  image_uri: string;
+  /** Opened from the selection screen: only the back button to it, no popup menu. */
+  isZoomOrdo: boolean;
+  displayUrl: (url: string) => Promise<string>;
+  /** The viewer registers itself once built; the returned function takes it back when it goes. */
+  register: (view: ZoomTitle) => () => void;
+}
+
+/** The part of the `ruri` controller that these actions read and set. */
+export interface FolderState {
+  type_piece: string | undefined;
+  current_record: FolderRecord | undefined;
+  folder_list: FolderList | undefined;
+  menufolder: PopupMenu | undefined;
+  menuzoom: PopupMenu | undefined;
+}
+
+type PieceType = '0' | '1' | '2' | '3';
+
+export class FolderActions {
+  /** The viewer built now, for the rename to change its title. */
+  zoomview: ZoomTitle | undefined = undefined;
+
+  constructor(
+    private readonly app: Application,
+    private readonly state: FolderState,
+  ) {}
+
+  /** Shows the folder screen with the pieces not yet attached to an invoice, in the store's current order. */
+  create_folderview(): void {
+    const { folder } = this.app.stores;
+    folder.clearFilter();
+    folder.filterEmpty('fse_numfac');
+    const args: FolderViewArgs = {
+      folder,
+      displayUrl: (url) => this.displayUrl(url),
+      open: (record) => this.open_piece(record),
+      register: (list) => {
+        this.state.folder_list = list;
+        return () => {
+          if (this.state.folder_list === list) this.state.folder_list = undefined;
+        };
+      },
+    };
+    this.app.screens.enter('folderview', args);
+  }
+
+  delete_folderview(): void {
+    this.app.screens.destroy('folderview');
+    this.state.folder_list = undefined;
+  }
+
+  /** A tap on a tile: the viewer on that piece, whose type the viewer's menu ticks. */
+  open_piece(record: FolderRecord): void {
+    if (!this.app.stores.folder.holds(record)) return;
+    this.state.type_piece = record.type_piece ?? undefined;
+    this.create_zoomview(record.nom_ordonnance ?? '', record.url_ordonnance ?? '');
+    this.state.current_record = record;
+  }
+
+  create_zoomview(name: string, url: string, isZoomOrdo = false): void {
+    const args: ZoomViewArgs = {
+      ordonnance_name: name,
+      image_uri: url,
+      isZoomOrdo,
+      displayUrl: (piece) => this.displayUrl(piece),
+      register: (view) => {
+        this.zoomview = view;
+        return () => {
+          if (this.zoomview === view) this.zoomview = undefined;
+        };
+      },
+    };
+    this.app.screens.enter('zoomview', args);
+  }
+
+  delete_zoomview(): void {
+    this.app.screens.destroy('zoomview');
+    this.zoomview = undefined;
+  }
+
+  on_ordonnance_tridate(): void {
+    this.app.stores.folder.sort('date_ordonnance', 'DESC');
+    this.state.menufolder?.close();
+  }
+
+  /** By name in character-code order: capitals before small letters, accented letters after both. */
+  on_ordonnance_trinom(): void {
+    this.app.stores.folder.sort('nom_ordonnance', 'ASC');
+    this.state.menufolder?.close();
+  }
+
+  /** Asks for a new name; an empty text or "Abandonner" changes nothing. A text of spaces is a name. */
+  on_ordonnance_rename(): void {
+    const record = this.state.current_record;
+    this.state.menuzoom?.close();
+    if (!record) return;
+    this.app.notices.prompt(
+      RENAME_TITLE,
+      record.nom_ordonnance ?? '',
+      ['Valider', 'Abandonner'],
+      (button, text) => {
+        if (button !== 'valider' && button !== 'ok') return;
+        if (text === '') return;
+        const { folder } = this.app.stores;
+        if (!folder.set(record, 'nom_ordonnance', text)) return;
+        void folder.writeThrough();
+        this.zoomview?.setTitle(text);
+      },
+    );
+  }
+
+  /** Asks for confirmation, deletes the image file, then the piece; a file that stays keeps its piece. */
+  on_ordonnance_delete(): void {
+    const record = this.state.current_record;
+    this.state.menuzoom?.close();
+    if (!record) return;
+    this.app.notices.notice(DELETE_TITLE, record.nom_ordonnance ?? '', ['Oui', 'Non'], (button) => {
+      if (button !== 'oui') return;
+      this.app.global.deleteFile(record.url_ordonnance ?? '', (...deleted) => {
+        if (!deleted[0]) {
+          console.warn(`piece file not deleted (code ${deleted[1].code})`, deleted[1].message);
+          return;
+        }
+        const { folder } = this.app.stores;
+        if (folder.remove(record)) void folder.writeThrough();
+        if (this.state.current_record === record) this.state.current_record = undefined;
+        this.backToFolder();
+      });
+    });
+  }
+
+  on_type_ordonnance(): void {
+    this.retype('0');
+  }
+
+  on_type_cerfa(): void {
+    this.retype('1');
+  }
+
+  on_type_dsip(): void {
+    this.retype('2');
+  }
+
+  on_type_autre(): void {
+    this.retype('3');
+  }
+
+  backToFolder(): void {
+    this.create_folderview();
+  }
+
+  /** Sets the type, also when the piece has it already, and goes back to the folder. */
+  private retype(code: PieceType): void {
+    const record = this.state.current_record;
+    if (record) {
+      const { folder } = this.app.stores;
+      if (folder.set(record, 'type_piece', code)) void folder.writeThrough();
+    }
+    this.backToFolder();
+    this.state.menuzoom?.close();
+  }
+
+  private displayUrl(url: string): Promise<string> {
+    return pieceDisplayUrl(this.app.platform.files, url);
+  }
+}
