@@ -20,6 +20,9 @@ export default defineConfig({
     proxy: { '/webservices': { target: serviceTarget, changeOrigin: false } },
   },
   build: { target: 'es2022', sourcemap: true },
+  // Scan every source file at start-up, so the dev server knows all dependencies of the screens loaded later
+  // and never reloads the page to add one.
+  optimizeDeps: { entries: ['index.html', 'src/**/*.ts', '!src/**/*.test.ts'] },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
