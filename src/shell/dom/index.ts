@@ -11,8 +11,8 @@ const placeholders = () => import('./placeholderview');
 export const SCREEN_LOADERS: ScreenLoaders = {
   loginview: () => import('../../account/loginview'),
   profilview: () => import('../../account/profilview'),
-  folderview: () => placeholders().then((m) => m.folderview),
-  zoomview: () => placeholders().then((m) => m.zoomview),
+  folderview: () => import('../../folder/folderview'),
+  zoomview: () => import('../../folder/zoomview'),
   scorview: () => placeholders().then((m) => m.scorview),
   selectordoview: () => placeholders().then((m) => m.selectordoview),
   parametersview: () => import('../../settings/parametersview'),

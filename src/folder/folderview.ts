@@ -1,0 +1,284 @@
+import { addIcons } from 'ionicons';
+import { cameraOutline, imagesOutline } from 'ionicons/icons';
+import { LitElement, html, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { repeat } from 'lit/directives/repeat.js';
+import type { FolderRecord } from '../core/store/models';
+import type { StoreChange } from '../core/store/recordstore';
+import '../shell/dom/headertitle';
+import { MENU_BUTTON, type TitleButton } from '../shell/dom/headertitle';
+import '../shell/dom/menuclickbutton';
+import type { BarButton } from '../shell/tabbar';
+import type { FolderList } from './capture';
+import { EMPTY_TEXT, FOLDER_TITLE, LOADING_TEXT, typeLabel, type FolderViewArgs } from './folderactions';
+import './folderview.css';
+
+addIcons({ 'images-outline': imagesOutline, 'camera-outline': cameraOutline });
+
+const RIGHT_MENU: TitleButton = {
+  id: 'button_folder_right_menu',
+  icon: 'ellipsis-vertical',
+  label: 'Trier le dossier',
+};
+
+export const FOLDER_BUTTONS: BarButton[] = [
+  {
+    id: 'on_import_ordonnance',
+    icon: 'images-outline',
+    label: '<br>IMPORT<br>ORDONNANCE',
+    width: '50%',
+    color: 'dark-blue',
+  },
+  {
+    id: 'on_ordonnance_scan',
+    icon: 'camera-outline',
+    label: '<br>SCAN<br>ORDONNANCE',
+    width: '50%',
+    color: 'green',
+  },
+];
+
+/** Height of a row of tiles, the tile and the space under it. */
+export const ROW_HEIGHT = 236;
+/** Rows drawn above and below the visible ones, so that a fling shows no blank. */
+const SPARE_ROWS = 2;
+/** The empty text's box before the list has been measured. */
+const FIRST_EMPTY_HEIGHT = 400;
+
+/** Tiles per row: 2 on screens up to 480 px wide, 3 from 481 px, 4 from 1024 px. */
+export function tilesPerRow(width: number): number {
+  if (width >= 1024) return 4;
+  if (width > 480) return 3;
+  return 2;
+}
+
+/** One tile: name, date label, type band and the image, 130 × 160, cropped to fill. */
+@customElement('tavelo-foldertile')
+export class FolderTile extends LitElement {
+  @property({ attribute: false }) record!: FolderRecord;
+  /** Raised by the list when a field of the record changed, so that only this tile redraws. */
+  @property({ type: Number }) revision = 0;
+  @property({ type: Boolean }) selected = false;
+  @property({ attribute: false }) displayUrl: (url: string) => Promise<string> = () => Promise.resolve('');
+  @property({ attribute: false }) open: (record: FolderRecord) => void = () => {};
+  @state() private src = '';
+  private shownUrl: string | null = null;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  protected override willUpdate(): void {
+    const url = this.record.url_ordonnance;
+    if (url === this.shownUrl) return;
+    this.shownUrl = url;
+    this.src = '';
+    if (url === null) return;
+    void this.displayUrl(url).then((src) => {
+      if (this.shownUrl === url) this.src = src;
+    });
+  }
+
+  protected override render() {
+    const { record } = this;
+    const name = record.nom_ordonnance ?? '';
+    const date = record.date_french ?? '';
+    const type = typeLabel(record.type_piece);
+    return html`<button
+      type="button"
+      class="foldertile ${this.selected ? 'foldertile-selected' : ''}"
+      aria-label=${[name, date, type].filter(Boolean).join(', ')}
+      aria-pressed=${this.selected ? 'true' : 'false'}
+      @click=${() => this.open(record)}
+    >
+      <span class="foldertile-head">
+        <span class="foldertile-name">${name}</span>
+        <span class="foldertile-date">${date}</span>
+      </span>
+      <span class="foldertile-type">${type}</span>
+      ${
+        this.src
+          ? html`<img class="foldertile-image" src=${this.src} alt="" loading="lazy" decoding="async" />`
+          : html`<span class="foldertile-image"></span>`
+      }
+    </button>`;
+  }
+}
+
+/**
+ * The folder screen. Its list draws only the rows of tiles in view (and a few spare ones), so that thousands
+ * of pieces scroll as smoothly as ten; it follows the store's changes, a change of one field redrawing only
+ * that piece's tile.
+ */
+@customElement('tavelo-folderview')
+export class FolderView extends LitElement {
+  @property({ attribute: false }) args!: FolderViewArgs;
+  @state() private measured = false;
+  @state() private listHeight = FIRST_EMPTY_HEIGHT;
+  @state() private columns = tilesPerRow(window.innerWidth);
+  @state() private firstRow = 0;
+  @state() private lastRow = 0;
+  @state() private selectedId: number | null = null;
+  private readonly revisions = new Map<number, number>();
+  private stopFollowing: (() => void) | undefined;
+  private release: (() => void) | undefined;
+  private readonly onResize = (): void => this.measure();
+
+  /** The list as capture and import use it. */
+  readonly list: FolderList = {
+    select: (record) => {
+      this.selectedId = record.id;
+    },
+    scrollTo: (record) => this.scrollToRecord(record),
+    updated: () => this.measure(),
+  };
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.stopFollowing = this.args.folder.subscribe((change) => this.follow(change));
+    this.release = this.args.register(this.list);
+    window.addEventListener('resize', this.onResize);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.stopFollowing?.();
+    this.release?.();
+    window.removeEventListener('resize', this.onResize);
+  }
+
+  protected override firstUpdated(): void {
+    // Measured once the bars have their size; the list is "shown" then.
+    requestAnimationFrame(() => this.measure());
+  }
+
+  private get scroller(): HTMLElement | null {
+    return this.querySelector<HTMLElement>('#folderdataview');
+  }
+
+  private follow(change: StoreChange<FolderRecord>): void {
+    if (change.kind === 'change') {
+      this.revisions.set(change.record.id, (this.revisions.get(change.record.id) ?? 0) + 1);
+      const index = this.args.folder.view().indexOf(change.record);
+      const row = Math.floor(index / this.columns);
+      // A tile out of view redraws when it comes into view.
+      if (index < 0 || row < this.firstRow || row > this.lastRow) return;
+    }
+    if (change.kind === 'remove' && change.record.id === this.selectedId) this.selectedId = null;
+    this.computeRange();
+    this.requestUpdate();
+  }
+
+  /** The height rule: the window's inner height less the title bar's and the action bar's, less 6 px. */
+  private measure(): void {
+    const header = this.querySelector<HTMLElement>('tavelo-headertitle');
+    const bar = this.querySelector<HTMLElement>('tavelo-menuclickbutton');
+    const height = window.innerHeight - (header?.offsetHeight ?? 0) - (bar?.offsetHeight ?? 0) - 6;
+    this.listHeight = Math.max(0, height);
+    this.columns = tilesPerRow(window.innerWidth);
+    this.measured = true;
+    this.computeRange();
+  }
+
+  private computeRange(): void {
+    const scroller = this.scroller;
+    const top = scroller?.scrollTop ?? 0;
+    const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - SPARE_ROWS);
+    const last = Math.ceil((top + this.listHeight) / ROW_HEIGHT) + SPARE_ROWS;
+    if (first !== this.firstRow) this.firstRow = first;
+    if (last !== this.lastRow) this.lastRow = last;
+  }
+
+  private scrollToRecord(record: FolderRecord): void {
+    const index = this.args.folder.view().indexOf(record);
+    if (index < 0) return;
+    const top = Math.floor(index / this.columns) * ROW_HEIGHT;
+    // Drawn first, so that the tile is there when the list scrolls to it.
+    this.requestUpdate();
+    void this.updateComplete.then(() => {
+      const scroller = this.scroller;
+      if (!scroller) return;
+      scroller.scrollTo({ top, behavior: 'instant' });
+      this.computeRange();
+    });
+  }
+
+  private renderList() {
+    const records = this.args.folder.view();
+    if (!this.measured) {
+      return html`<div class="folder-empty" style="height: ${FIRST_EMPTY_HEIGHT}px" role="status">
+        ${LOADING_TEXT}
+      </div>`;
+    }
+    if (records.length === 0) {
+      return html`<div id="folderdataview" class="folder-empty" style="height: ${this.listHeight}px">
+        ${EMPTY_TEXT}
+      </div>`;
+    }
+    const columns = this.columns;
+    const rows = Math.ceil(records.length / columns);
+    const start = Math.min(records.length, this.firstRow * columns);
+    const end = Math.min(records.length, (this.lastRow + 1) * columns);
+    const shown = records.slice(start, end);
+    return html`<div
+      id="folderdataview"
+      class="folder-list"
+      role="list"
+      style="height: ${this.listHeight}px"
+      @scroll=${() => this.computeRange()}
+    >
+      <div class="folder-rows" style="height: ${rows * ROW_HEIGHT}px">
+        ${repeat(
+          shown,
+          (record) => record.id,
+          (record, offset) => {
+            const index = start + offset;
+            const row = Math.floor(index / columns);
+            const column = index % columns;
+            return html`<tavelo-foldertile
+              role="listitem"
+              style="top: ${row * ROW_HEIGHT}px; left: ${(column * 100) / columns}%; width: ${100 / columns}%"
+              .record=${record}
+              .revision=${this.revisions.get(record.id) ?? 0}
+              .selected=${record.id === this.selectedId}
+              .displayUrl=${this.args.displayUrl}
+              .open=${this.args.open}
+            ></tavelo-foldertile>`;
+          },
+        )}
+      </div>
+    </div>`;
+  }
+
+  protected override render() {
+    return html`<tavelo-headertitle
+        heading=${FOLDER_TITLE}
+        .left=${[MENU_BUTTON]}
+        .right=${[RIGHT_MENU]}
+      ></tavelo-headertitle>
+      <div class="folder-frame">
+        <tavelo-menuclickbutton
+          id="menuclickbutton_folder"
+          .buttons=${FOLDER_BUTTONS}
+        ></tavelo-menuclickbutton>
+        ${this.args ? this.renderList() : nothing}
+      </div>`;
+  }
+}
+
+export function createScreen(args: unknown): HTMLElement {
+  const view = document.createElement('tavelo-folderview');
+  view.args = args as FolderViewArgs;
+  return view;
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tavelo-folderview': FolderView;
+    'tavelo-foldertile': FolderTile;
+  }
+}
