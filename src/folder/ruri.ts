@@ -20,14 +20,14 @@ export class RuriController implements Controller {
     button_zoom_right_menu: (anchor?: Element) => this.open_menuzoom(anchor),
     button_zoom_back: () => this.backToFolder(),
     button_zoom_back_selectordo: () => this.backToSelectOrdo(),
-    button_menufolder_tridate: () => this.folder.on_ordonnance_tridate(),
-    button_menufolder_trinom: () => this.folder.on_ordonnance_trinom(),
-    button_menuzoom_rename: () => this.folder.on_ordonnance_rename(),
-    button_menuzoom_delete: () => this.folder.on_ordonnance_delete(),
-    button_menuzoom_ordonnance: () => this.folder.on_type_ordonnance(),
-    button_menuzoom_cerfa: () => this.folder.on_type_cerfa(),
-    button_menuzoom_dsip: () => this.folder.on_type_dsip(),
-    button_menuzoom_autre: () => this.folder.on_type_autre(),
+    button_menufolder_tridate: () => this.on_ordonnance_tridate(),
+    button_menufolder_trinom: () => this.on_ordonnance_trinom(),
+    button_menuzoom_rename: () => this.on_ordonnance_rename(),
+    button_menuzoom_delete: () => this.on_ordonnance_delete(),
+    button_menuzoom_ordonnance: () => this.on_type_ordonnance(),
+    button_menuzoom_cerfa: () => this.on_type_cerfa(),
+    button_menuzoom_dsip: () => this.on_type_dsip(),
+    button_menuzoom_autre: () => this.on_type_autre(),
   };
   /** The piece opened from the folder: the one that rename, delete and the type entries change. */
   current_record: FolderRecord | undefined = undefined;
@@ -118,6 +118,15 @@ export class RuriController implements Controller {
   delete_zoomview(): void {
     this.folder.delete_zoomview();
   }
+
+  on_ordonnance_tridate = (): void => this.folder.on_ordonnance_tridate();
+  on_ordonnance_trinom = (): void => this.folder.on_ordonnance_trinom();
+  on_ordonnance_rename = (): void => this.folder.on_ordonnance_rename();
+  on_ordonnance_delete = (): void => this.folder.on_ordonnance_delete();
+  on_type_ordonnance = (): void => this.folder.on_type_ordonnance();
+  on_type_cerfa = (): void => this.folder.on_type_cerfa();
+  on_type_dsip = (): void => this.folder.on_type_dsip();
+  on_type_autre = (): void => this.folder.on_type_autre();
 
   /** Back from the viewer to the selection screen; until that screen exists, the transmission screen. */
   backToSelectOrdo(): void {
