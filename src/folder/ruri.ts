@@ -5,7 +5,8 @@ import { createMenufolder, createMenuzoom, type PopupMenu } from '../shell/popup
 import { InvoiceRetrieval } from '../transmission/retrieval';
 import { PieceCapture, type FolderList } from './capture';
 import { FolderActions } from './folderactions';
-import type { FolderRecord } from '../core/store/models';
+import type { FolderRecord, ScorfseRecord } from '../core/store/models';
+import type { SelectordoList } from '../transmission/state';
 import { PAPER_MARKER, PLACEHOLDERS } from './placeholders';
 
 export const RESET_ERROR_TITLE = 'ERREUR SUPPRESSION DOSSIER ORDONNANCES';
@@ -38,6 +39,16 @@ export class RuriController implements Controller {
   menuzoom: PopupMenu | undefined = undefined;
   /** The folder screen's list while that screen is built (it sets and clears it); used after a capture. */
   folder_list: FolderList | undefined = undefined;
+  /** Whether the current pick of the selection screen obeys the attachment rules. */
+  ok = false;
+  /** The invoice opened on the transmission screen: its number, patient label and degraded marker. */
+  fse_numfac = '';
+  fse_patient = '';
+  fse_degrade = '';
+  /** The invoice being served by the selection screen. */
+  ruri_fse_record: ScorfseRecord | undefined = undefined;
+  /** The selection screen's list while that screen is built. */
+  selectordo_list: SelectordoList | undefined = undefined;
   private readonly retrieval: InvoiceRetrieval;
   private readonly capture: PieceCapture;
   /** The folder screen, the viewer and the actions of their popups. */
