@@ -7,7 +7,10 @@ import { PieceCapture, type FolderList } from './capture';
 import { FolderActions } from './folderactions';
 import type { FolderRecord, ScorfseRecord } from '../core/store/models';
 import type { SelectordoList } from '../transmission/state';
+import { SelectordoActions } from '../transmission/selectordoactions';
 import { PAPER_MARKER, PLACEHOLDERS } from './placeholders';
+import { PieceSending, type UploadKind } from '../transmission/sending';
+import { transferAgain } from '../transmission/retransmission';
 
 export const RESET_ERROR_TITLE = 'ERREUR SUPPRESSION DOSSIER ORDONNANCES';
 
@@ -23,6 +26,7 @@ export class RuriController implements Controller {
     button_zoom_back_selectordo: () => this.backToSelectOrdo(),
     button_menufolder_tridate: () => this.on_ordonnance_tridate(),
     button_menufolder_trinom: () => this.on_ordonnance_trinom(),
+    button_menufolder_unfilter: () => this.on_ordonnance_unfilter(),
     button_menuzoom_rename: () => this.on_ordonnance_rename(),
     button_menuzoom_delete: () => this.on_ordonnance_delete(),
     button_menuzoom_ordonnance: () => this.on_type_ordonnance(),
@@ -53,6 +57,8 @@ export class RuriController implements Controller {
   private readonly capture: PieceCapture;
   /** The folder screen, the viewer and the actions of their popups. */
   readonly folder: FolderActions;
+  /** The selection screen's actions. */
+  readonly selectordo: SelectordoActions;
 
   constructor(private readonly app: Application) {
     this.retrieval = new InvoiceRetrieval({
@@ -72,6 +78,7 @@ export class RuriController implements Controller {
       folderList: () => this.folder_list,
     });
     this.folder = new FolderActions(app, this);
+    this.selectordo = new SelectordoActions(app, this);
     app.screens.onLeave('folderview', () => this.delete_folderview());
     app.screens.onLeave('zoomview', () => this.delete_zoomview());
     app.screens.onLeave('scorview', () => this.delete_scorview());
@@ -139,9 +146,23 @@ export class RuriController implements Controller {
   on_type_dsip = (): void => this.folder.on_type_dsip();
   on_type_autre = (): void => this.folder.on_type_autre();
 
-  /** Back from the viewer to the selection screen; until that screen exists, the transmission screen. */
+  /** The selection screen for an invoice of the transmission screen, offering its candidate pieces. */
+  selectordo_view(record: ScorfseRecord): void {
+    this.selectordo.selectordo_view(record);
+  }
+
+  delete_selectordoview(): void {
+    this.selectordo.delete_selectordoview();
+  }
+
+  /** Back from the viewer: the selection screen rebuilt for the invoice served, with an empty pick. */
   backToSelectOrdo(): void {
-    this.create_scorview();
+    this.selectordo.backToSelectOrdo();
+  }
+
+  /** "Plus de pièces" on the selection screen. */
+  on_ordonnance_unfilter(): void {
+    this.selectordo.on_ordonnance_unfilter();
   }
 
   /** Photographs a document with the camera into a new "Scan" piece. */
@@ -178,5 +199,26 @@ export class RuriController implements Controller {
 
   delete_scorview(): void {
     this.app.screens.destroy('scorview');
+  }
+
+  private sendingActions: PieceSending | undefined = undefined;
+  /** The uploads of the pieces sent and their accounting. */
+  get sending(): PieceSending {
+    return (this.sendingActions ??= new PieceSending(this.app, this));
+  }
+
+  /** "OK" of the selection screen: sends the picked pieces with the invoice; the transmission screen again. */
+  backToRuri(): void {
+    this.sending.backToRuri();
+  }
+
+  /** Uploads one piece; its completion counts it on the sent invoice `sentInvoiceId`. */
+  transferOrdo(url: string, name: string, recordId: number, kind: UploadKind, sentInvoiceId: number): void {
+    this.sending.transferOrdo(url, name, recordId, kind, sentInvoiceId);
+  }
+
+  /** Uploads again the failed pieces of a sent invoice. */
+  transfer_again(id: number): void {
+    transferAgain(this.app, this.sending, id);
   }
 }

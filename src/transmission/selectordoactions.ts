@@ -1,0 +1,137 @@
+/**
+ * The selection screen without a view: opening it for an invoice (the candidate filter on the `folder`
+ * store), the pick judged at every change, the return from the viewer and the widening "Plus de pièces".
+ */
+import { pieceDisplayUrl } from '../core/files';
+import type { FolderRecord, ScorfseRecord } from '../core/store/models';
+import type { FolderSource } from '../folder/folderactions';
+import type { Application } from '../shell/app';
+import type { PopupMenu } from '../shell/popupmenu';
+import {
+  PieceSelection,
+  isDegraded,
+  openingFilter,
+  patientLabel,
+  selectionTitle,
+  wideningFilter,
+  type PickVerdict,
+} from './selection';
+import type { SelectordoList } from './state';
+
+export interface SelectordoViewArgs {
+  /** The invoice served. */
+  fse_numfac: string;
+  /** The base title: the patient label. */
+  fse_patient: string;
+  folder: FolderSource;
+  /** The pick of this screen: a tap on a tile toggles its piece. */
+  selection: PieceSelection;
+  /** The title for a verdict: the patient label, and the prescription's name when the pick is valid. */
+  title: (verdict: PickVerdict) => string;
+  displayUrl: (url: string) => Promise<string>;
+  /** A long press on a tile: the viewer on that piece, in its selection variant. */
+  zoom: (piece: FolderRecord) => void;
+  /** The list registers itself once built; the returned function takes it back when it goes. */
+  register: (list: SelectordoList) => () => void;
+}
+
+/** The part of the `ruri` controller that the selection reads and sets. */
+export interface SelectordoState {
+  ok: boolean;
+  fse_numfac: string;
+  fse_patient: string;
+  fse_degrade: string;
+  ruri_fse_record: ScorfseRecord | undefined;
+  selectordo_list: SelectordoList | undefined;
+  menufolder: PopupMenu | undefined;
+  create_zoomview(name: string, url: string, isZoomOrdo: boolean): void;
+  create_scorview(): void;
+}
+
+export class SelectordoActions {
+  /** The pick of the screen built now. */
+  selection: PieceSelection | undefined = undefined;
+  private stopFollowing: (() => void) | undefined;
+
+  constructor(
+    private readonly app: Application,
+    private readonly state: SelectordoState,
+  ) {
+    app.screens.onLeave('selectordoview', () => this.delete_selectordoview());
+  }
+
+  /** Offers the invoice's candidate pieces and shows a new selection screen for it. */
+  selectordo_view(invoice: ScorfseRecord): void {
+    const { folder } = this.app.stores;
+    folder.clearFilter();
+    folder.filterBy(openingFilter(invoice));
+    this.state.ruri_fse_record = invoice;
+    this.build(invoice.FSE_NUMFAC ?? '', patientLabel(invoice));
+  }
+
+  /** Back from the viewer: a new screen for the invoice served, under the filter in force (a widening stays). */
+  backToSelectOrdo(): void {
+    if (!this.state.ruri_fse_record) {
+      this.state.create_scorview();
+      return;
+    }
+    this.build(this.state.fse_numfac, this.state.fse_patient);
+  }
+
+  /** "Plus de pièces": every piece never sent and the paper placeholders (no Cerfa for an ordinary invoice). */
+  on_ordonnance_unfilter(): void {
+    const { folder } = this.app.stores;
+    folder.clearFilter();
+    folder.filterBy(wideningFilter(isDegraded(this.state.fse_degrade)));
+    this.state.menufolder?.close();
+  }
+
+  delete_selectordoview(): void {
+    this.app.screens.destroy('selectordoview');
+    if (this.selection && this.state.selectordo_list === this.selection)
+      this.state.selectordo_list = undefined;
+    this.release();
+  }
+
+  private build(numfac: string, patient: string): void {
+    this.delete_selectordoview();
+    const { folder } = this.app.stores;
+    const selection = new PieceSelection(() => isDegraded(this.state.fse_degrade));
+    selection.subscribe((verdict) => {
+      if (this.selection === selection) this.state.ok = verdict.ok;
+    });
+    this.selection = selection;
+    // A new screen starts with an empty pick, which never obeys the rules.
+    this.state.ok = false;
+    // A piece that the list stops showing (a widening, a deletion) leaves the pick: what is sent is on screen.
+    this.stopFollowing = folder.subscribe((change) => {
+      if (change.kind === 'reset' || change.kind === 'remove') {
+        const shown = new Set(folder.view());
+        selection.retain((piece) => shown.has(piece));
+      }
+    });
+    const args: SelectordoViewArgs = {
+      fse_numfac: numfac,
+      fse_patient: patient,
+      folder,
+      selection,
+      title: (verdict) => selectionTitle(patient, verdict),
+      displayUrl: (url) => pieceDisplayUrl(this.app.platform.files, url),
+      zoom: (piece) =>
+        this.state.create_zoomview(piece.nom_ordonnance ?? '', piece.url_ordonnance ?? '', true),
+      register: (list) => {
+        this.state.selectordo_list = list;
+        return () => {
+          if (this.state.selectordo_list === list) this.state.selectordo_list = undefined;
+        };
+      },
+    };
+    this.app.screens.enter('selectordoview', args);
+  }
+
+  private release(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
+    this.selection = undefined;
+  }
+}
