@@ -14,7 +14,7 @@ export const SCREEN_LOADERS: ScreenLoaders = {
   folderview: () => import('../../folder/folderview'),
   zoomview: () => import('../../folder/zoomview'),
   scorview: () => placeholders().then((m) => m.scorview),
-  selectordoview: () => placeholders().then((m) => m.selectordoview),
+  selectordoview: () => import('../../transmission/selectordoview'),
   parametersview: () => import('../../settings/parametersview'),
   infoview: () => import('../../settings/infoview'),
   contactview: () => import('../../settings/contactview'),
