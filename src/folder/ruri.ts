@@ -8,6 +8,7 @@ import { FolderActions } from './folderactions';
 import type { FolderRecord, ScorfseRecord } from '../core/store/models';
 import type { SelectordoList } from '../transmission/state';
 import { SelectordoActions } from '../transmission/selectordoactions';
+import { ScorActions } from '../transmission/scoractions';
 import { PAPER_MARKER, PLACEHOLDERS } from './placeholders';
 import { PieceSending, type UploadKind } from '../transmission/sending';
 import { transferAgain } from '../transmission/retransmission';
@@ -59,6 +60,8 @@ export class RuriController implements Controller {
   readonly folder: FolderActions;
   /** The selection screen's actions. */
   readonly selectordo: SelectordoActions;
+  /** The transmission screen's actions. */
+  readonly scor: ScorActions;
 
   constructor(private readonly app: Application) {
     this.retrieval = new InvoiceRetrieval({
@@ -79,6 +82,7 @@ export class RuriController implements Controller {
     });
     this.folder = new FolderActions(app, this);
     this.selectordo = new SelectordoActions(app, this);
+    this.scor = new ScorActions(app, this);
     app.screens.onLeave('folderview', () => this.delete_folderview());
     app.screens.onLeave('zoomview', () => this.delete_zoomview());
     app.screens.onLeave('scorview', () => this.delete_scorview());
@@ -193,12 +197,13 @@ export class RuriController implements Controller {
     this.retrieval.read(identifier, days);
   }
 
+  /** The transmission screen: the awaiting and the sent invoices, by invoice date. */
   create_scorview(): void {
-    this.app.screens.enter('scorview');
+    this.scor.create_scorview();
   }
 
   delete_scorview(): void {
-    this.app.screens.destroy('scorview');
+    this.scor.delete_scorview();
   }
 
   private sendingActions: PieceSending | undefined = undefined;

@@ -1,0 +1,224 @@
+import { describe, expect, it } from 'vitest';
+import type { ScorfseRecord, ScorfseordoRecord } from '../core/store/models';
+import type { ConnectionType } from '../platform/types';
+import type { HeadlessView } from '../shell/headless';
+import { startTestApp, type TestApp } from '../shell/testing';
+import {
+  amountText,
+  awaitingHeader,
+  awaitingMarker,
+  prescriberText,
+  sentMarker,
+  sentState,
+  transferDate,
+  type ScorViewArgs,
+} from './scoractions';
+
+const invoice = (values: Partial<ScorfseRecord>): ScorfseRecord =>
+  ({ id: 1, FSE_DATEFAC: '20141001', NB_DAYS_FROM_DATEFAC: 30, ...values }) as ScorfseRecord;
+
+const sentValues = (values: Partial<ScorfseordoRecord>): Omit<Partial<ScorfseordoRecord>, 'id'> => ({
+  FSE_DATEFAC: '20141001',
+  TOPCERTIFLOT: '',
+  dt_o: '20141204083456',
+  url_o: 'resources/images/o.png',
+  ctr: 0,
+  status: 1,
+  ...values,
+});
+
+const sent = (values: Partial<ScorfseordoRecord>): ScorfseordoRecord =>
+  ({ id: 1, ...sentValues(values) }) as ScorfseordoRecord;
+
+describe('row and header texts', () => {
+  it.each([
+    [6.08, '6.08 €'],
+    [125, '125.00 €'],
+    [12.5, '12.50 €'],
+    [1.005, '1.01 €'],
+    [0, '0.00 €'],
+    [null, ''],
+  ])('amount %s shows as "%s"', (amount, text) => {
+    expect(amountText(amount)).toBe(text);
+  });
+
+  it('names the prescriber with "Dr ", or by the billing identifier when the surname is "NA"', () => {
+    expect(prescriberText({ NOM_PRESC: 'MARTIN', PRENOM_PRESC: 'Paul', ID_FAC_PRESC: '123' })).toBe(
+      'Dr Paul MARTIN',
+    );
+    expect(prescriberText({ NOM_PRESC: 'NA', PRENOM_PRESC: 'Paul', ID_FAC_PRESC: '123' })).toBe('123');
+  });
+
+  it.each([
+    [30, 30, '30 Jours'],
+    [29, 30, null],
+    [31, 30, '31 Jours'],
+    [10, 10, '10 Jours'],
+  ])('a group %i days old against an alert age of %i shows the age %s', (days, alert, age) => {
+    expect(awaitingHeader([invoice({ NB_DAYS_FROM_DATEFAC: days })], alert)).toEqual({
+      text: 'Facture(s) du Mer 1 Oct 2014',
+      age,
+    });
+  });
+});
+
+describe('markers and states', () => {
+  it.each([
+    ['degraded without a linked prescription', { TOPCERTIFLOT: 'D', url_ordonnance: null }, true, null],
+    [
+      'ordinary intermediate',
+      { TOPCERTIFLOT: '', url_ordonnance: 'file:///o/1.jpg' },
+      false,
+      'file:///o/1.jpg',
+    ],
+    [
+      'degraded intermediate',
+      { TOPCERTIFLOT: 'D', url_ordonnance: 'file:///o/1.jpg' },
+      true,
+      'file:///o/1.jpg',
+    ],
+    ['ordinary, url empty', { TOPCERTIFLOT: '', url_ordonnance: '' }, false, null],
+  ])('awaiting %s', (_, values, degraded, thumbnail) => {
+    expect(awaitingMarker(invoice(values))).toMatchObject({ degraded, thumbnail, spinner: false });
+  });
+
+  it.each([
+    [{ ctr: 2, status: 0 }, 'progress', { spinner: true, time: '08h34' }, null],
+    [{ ctr: 1, status: 9 }, 'progress', { spinner: true }, null],
+    [
+      { ctr: 0, status: 9 },
+      'failed',
+      { warning: true, time: '08h34' },
+      { text: 'Jeu 4 Déc 2014', tone: 'red' },
+    ],
+    [
+      { ctr: 0, status: 1, TOPCERTIFLOT: 'D' },
+      'delivered',
+      { degraded: true, thumbnail: 'resources/images/o.png', spinner: false },
+      { text: 'Jeu 4 Déc 2014', tone: 'blue' },
+    ],
+    [{ ctr: 0, status: 0 }, 'none', { spinner: false, warning: false, thumbnail: null }, null],
+  ] as const)('sent %o is %s', (values, state, marker, date) => {
+    const record = sent(values);
+    expect(sentState(record)).toBe(state);
+    expect(sentMarker(record)).toMatchObject(marker);
+    expect(transferDate(record)).toEqual(date);
+  });
+});
+
+const signedIn = async (
+  network: { connected?: boolean; connectionType?: ConnectionType } = {},
+  wifiOnly = '0',
+): Promise<TestApp> => {
+  const t = await startTestApp({ modedemo: true }, { network });
+  t.app.login.login_demo();
+  await t.platform.flush();
+  t.app.storage.set('p-wifi-transfer', wifiOnly);
+  t.app.bindings.dispatchMenuKey('menu-folder');
+  t.app.ruri.create_scorview();
+  return t;
+};
+
+const scorArgs = (t: TestApp): ScorViewArgs =>
+  t.ui.renderer.built.filter((v: HeadlessView) => v.name === 'scorview').at(-1)!.args as ScorViewArgs;
+
+describe('opening an awaiting invoice', () => {
+  it.each([
+    ['offline, Wi-Fi only', { connected: false }, '1', ' ERREUR', 'Pas de connexion réseau<br>Vérifiez'],
+    ['offline', { connected: false }, '0', ' ERREUR', 'Pas de connexion réseau'],
+    ['mobile data, Wi-Fi only', { connectionType: 'cellular' }, '1', 'INFORMATION', 'Transmission en WIFI'],
+    ['type unknown (a browser), Wi-Fi only', { connectionType: 'unknown' }, '1', 'INFORMATION', 'WIFI'],
+  ] as const)('%s: the notice and no selection screen', async (_, network, wifiOnly, title, message) => {
+    const t = await signedIn({}, wifiOnly);
+    t.app.ruri.ok = true;
+    t.platform.network.set(network);
+    const first = t.app.stores.scorfse.at(0)!;
+    scorArgs(t).openInvoice(first);
+    await t.platform.flush();
+    expect(t.platform.dialogs.last().title).toBe(title);
+    expect(t.platform.dialogs.last().message).toContain(message);
+    expect(t.app.ruri.ok).toBe(false);
+    expect(t.app.screens.active).toBe('scorview');
+  });
+
+  it.each([
+    ['mobile data, any network', 'cellular', '0'],
+    ['Wi-Fi, Wi-Fi only', 'wifi', '1'],
+  ] as const)('%s: sets the invoice on ruri and opens its selection', async (_, type, wifiOnly) => {
+    const t = await signedIn({ connectionType: type }, wifiOnly);
+    t.app.ruri.ok = true;
+    const degraded = t.app.stores.scorfse.view().find((r) => r.TOPCERTIFLOT === 'D')!;
+    scorArgs(t).openInvoice(degraded);
+    await t.platform.flush();
+    expect(t.platform.dialogs.shown).toHaveLength(0);
+    expect(t.app.ruri).toMatchObject({
+      ok: false,
+      fse_numfac: degraded.FSE_NUMFAC,
+      fse_patient: `${degraded.FSE_PRENOMPATIENT![0]}. ${degraded.FSE_NOMPATIENT}`,
+      fse_degrade: 'D',
+      ruri_fse_record: degraded,
+    });
+    expect(t.app.screens.active).toBe('selectordoview');
+  });
+});
+
+describe('the screen arguments', () => {
+  it('show the demo invoices in eight groups, only the oldest at the default alert age of 30', async () => {
+    const t = await signedIn();
+    const args = scorArgs(t);
+    expect(args.alertAge).toBe(30);
+    const groups = args.scorfse.groups();
+    expect(groups.flatMap((g) => g.records)).toHaveLength(11);
+    const ages = groups.map((g) => awaitingHeader(g.records, args.alertAge).age);
+    expect(ages).toEqual(['30 Jours', null, null, null, null, null, null, null]);
+    expect(groups[0].records).toHaveLength(2);
+  });
+
+  it('read the alert age stored at the entry', async () => {
+    const t = await signedIn();
+    t.app.storage.set('p-ordonnance-alerte', 15);
+    t.app.ruri.create_scorview();
+    expect(scorArgs(t).alertAge).toBe(15);
+  });
+});
+
+describe('a tap on a sent invoice', () => {
+  const withSent = async (values: Partial<ScorfseordoRecord>) => {
+    const t = await signedIn();
+    const record = t.app.stores.scorfseordo.add(sentValues(values));
+    const resent: number[] = [];
+    t.app.ruri.transfer_again = (id: number) => void resent.push(id);
+    return { t, record, resent };
+  };
+
+  it.each([
+    ['delivered', { ctr: 0, status: 1 }],
+    ['in no state', { ctr: 0, status: 0 }],
+  ])('%s does nothing', async (_, values) => {
+    const { t, record, resent } = await withSent(values);
+    scorArgs(t).tapSent(record);
+    await t.platform.flush();
+    expect(t.platform.dialogs.shown).toHaveLength(0);
+    expect(resent).toEqual([]);
+  });
+
+  it.each([
+    ['failed', { ctr: 0, status: 9 }],
+    ['still in progress', { ctr: 1, status: 0 }],
+  ])('%s shows the notice, then retransmits once it is closed', async (_, values) => {
+    const { t, record, resent } = await withSent(values);
+    t.platform.dialogs.answerWith(() => undefined);
+    scorArgs(t).tapSent(record);
+    await t.platform.flush();
+    expect(t.platform.dialogs.last()).toMatchObject({
+      title: 'INFORMATION',
+      message: "Erreur de transmisison<br>Nous renouvelons l'opération",
+      buttons: ['OK'],
+    });
+    expect(resent).toEqual([]);
+    t.platform.dialogs.answer('OK');
+    await t.platform.flush();
+    expect(resent).toEqual([record.id]);
+    expect(t.app.screens.active).toBe('scorview');
+  });
+});
