@@ -1,0 +1,411 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { GenerateCounter } from '../core/dates';
+import type { FolderRecord, ScorfseRecord, ScorfseordoRecord } from '../core/store/models';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import { CapacitorUploader } from '../platform/capacitor/upload';
+import type { PlatformId } from '../platform/types';
+import { startTestApp, type TestApp } from '../shell/testing';
+import { startService, type RunningService } from '../../server/testkit';
+
+const IDNAT = '000012345';
+const INVOICE = {
+  FSE_NUMFAC: '024285727',
+  USERS_ID_FAC: 'AB12',
+  NUMMATRICULEASSURE: '1840575123456',
+  ID_FAC_PRESC: '77',
+  DATEPRESCRIPTPROPOSIT: '20141201',
+  NUMPRESCRIPTEUR: '101010101',
+  COD_CIVILITE: 'M',
+  NOM_PRESC: 'MARTIN',
+  PRENOM_PRESC: 'Paul',
+  SPECIALITE: 'Généraliste',
+  NB_DAYS_FROM_DATEFAC: 3,
+  FSE_DATEFAC: '20141203',
+  FSE_TTL_FACTURE: 32.5,
+  DATE_PREM_ACTE: '20141202',
+  FSE_NOMPATIENT: 'DUPONT',
+  FSE_PRENOMPATIENT: 'Jeanne',
+  TYPE_EXO: '0',
+  TOPCERTIFLOT: '',
+  url_ordonnance: null,
+};
+const STAMP = '20141204123456';
+const NAME = '20141204123456_024285727_ORDN_AB12_433745296';
+
+async function start(
+  options: MemoryPlatformOptions = {},
+  modedemo = false,
+  platform?: MemoryPlatform,
+): Promise<TestApp> {
+  return startTestApp(
+    { modedemo, devBaseUrl: 'http://service.test' },
+    { keyValue: { idNat: IDNAT }, ...options },
+    platform,
+  );
+}
+
+/** An awaiting invoice, opened and served by the selection screen with these pieces picked in this order. */
+function pick(t: TestApp, pieces: FolderRecord[], invoice: Partial<ScorfseRecord> = {}): ScorfseRecord {
+  const record = t.app.stores.scorfse.add({ ...INVOICE, ...invoice });
+  const { ruri } = t.app;
+  ruri.ruri_fse_record = record;
+  ruri.ok = true;
+  ruri.selectordo_list = { selection: () => [...pieces], count: () => pieces.length };
+  return record;
+}
+
+function piece(t: TestApp, type: string, stamp = STAMP, url = `file:///ordolib/${stamp}.jpg`): FolderRecord {
+  t.platform.files.addFile(url);
+  return t.app.stores.folder.add({
+    nom_ordonnance: 'Scan',
+    date_ordonnance: stamp,
+    url_ordonnance: url,
+    type_piece: type,
+    fse_numfac: '',
+  });
+}
+
+/** A prescription, a Cerfa form, a DSIP form and two other attachments, with distinct stamps. */
+function fivePieces(t: TestApp): FolderRecord[] {
+  return ['0', '1', '2', '3', '3'].map((type, i) => piece(t, type, `2014120412345${i}`));
+}
+
+const sent = (t: TestApp, numfac = INVOICE.FSE_NUMFAC): ScorfseordoRecord =>
+  t.app.stores.scorfseordo.all().find((r) => r.FSE_NUMFAC === numfac)!;
+const accounting = (t: TestApp) => {
+  const r = sent(t);
+  return { ctr: r.ctr, status: r.status, st_o: r.st_o };
+};
+const names = (t: TestApp) => t.platform.uploader.requests.map((r) => r.file.fileName);
+const nameOf = (stamp: string, nature: string) =>
+  `${stamp}_${INVOICE.FSE_NUMFAC}_${nature}_AB12_${GenerateCounter(stamp)}`;
+
+/** The tap on "OK", and every answer already due. */
+async function send(t: TestApp): Promise<void> {
+  t.app.ruri.backToRuri();
+  await t.platform.flush();
+}
+
+describe('sending the picked pieces', () => {
+  it('sends a plain invoice with one prescription under its transmission name', async () => {
+    const t = await start({ id: 'android' });
+    const ordo = piece(t, '0');
+    const invoice = pick(t, [ordo]);
+    await send(t);
+
+    const [request] = t.platform.uploader.requests;
+    expect(t.platform.uploader.requests).toHaveLength(1);
+    expect(request).toEqual({
+      url: 'http://service.test/webservices/wscor_test/upload',
+      fields: { id: IDNAT, v: '1', mode: 'E' },
+      file: {
+        fieldName: 'file',
+        fileName: NAME,
+        contentType: 'image/jpeg',
+        source: { kind: 'file', url: ordo.url_ordonnance },
+      },
+    });
+    const { id, ...record } = sent(t);
+    expect(id).toBeTypeOf('number');
+    const { TYPE_EXO, url_ordonnance, COD_CIVILITE, ...copied } = INVOICE;
+    void [TYPE_EXO, url_ordonnance, COD_CIVILITE];
+    expect(record).toEqual({
+      ...copied,
+      COD_CIVILITE: null,
+      st_o: 0,
+      url_o: ordo.url_ordonnance,
+      dt_o: STAMP,
+      pj_o: '433745296',
+      ctr: 1,
+      status: 0,
+    });
+    expect(t.app.stores.scorfsepiece.all()).toHaveLength(0);
+    expect(ordo).toMatchObject({
+      fse_numfac: '024285727',
+      date_prescription: '20141201',
+      id_fac: '77',
+      num_assure: '1840575123456',
+      nom_ordonnance: 'Scan',
+      date_ordonnance: STAMP,
+      type_piece: '0',
+    });
+    expect(t.app.stores.scorfse.holds(invoice)).toBe(false);
+    expect(t.app.screens.active).toBe('scorview');
+    expect(t.platform.toast.shown).toEqual(['1 Pièce(s) transmise(s): N° 024285727']);
+    expect(t.platform.http.requests).toHaveLength(0);
+  });
+
+  it('sends a degraded invoice with five pieces, one sent-piece record for each but the prescription', async () => {
+    const t = await start();
+    const pieces = fivePieces(t);
+    pick(t, [pieces[1]!, pieces[0]!, ...pieces.slice(2)], { TOPCERTIFLOT: 'D' });
+    await send(t);
+
+    expect(accounting(t)).toEqual({ ctr: 5, status: 0, st_o: 0 });
+    expect(names(t)).toEqual([
+      nameOf('20141204123451', 'FNSC'),
+      nameOf('20141204123450', 'ORDN'),
+      nameOf('20141204123452', 'DSIP'),
+      nameOf('20141204123453', 'AUTP'),
+      nameOf('20141204123454', 'AUTP'),
+    ]);
+    const records = t.app.stores.scorfsepiece.all();
+    expect(records.map((r) => [r.type, r.status, r.FSE_NUMFAC, r.date_transfer])).toEqual([
+      ['1', 0, '024285727', '20141204123451'],
+      ['2', 0, '024285727', '20141204123452'],
+      ['3', 0, '024285727', '20141204123453'],
+      ['3', 0, '024285727', '20141204123454'],
+    ]);
+    expect(records[0]).toMatchObject({
+      url_ordonnance: pieces[1]!.url_ordonnance,
+      compteur_pj: GenerateCounter('20141204123451'),
+    });
+    expect(pieces.every((p) => p.fse_numfac === '024285727' && p.id_fac === '77')).toBe(true);
+    expect(t.platform.toast.shown).toEqual([]);
+  });
+
+  it('sends a paper placeholder as the prescription from the shipped image, keeping its marker', async () => {
+    const t = await start();
+    t.app.ruri.init_folder();
+    const placeholder = t.app.stores.folder.all().find((p) => p.type_piece === '0')!;
+    pick(t, [placeholder]);
+    await send(t);
+
+    const [request] = t.platform.uploader.requests;
+    expect(request!.fields.mode).toBe('M');
+    expect(request!.file.source).toEqual({ kind: 'asset', path: placeholder.url_ordonnance });
+    expect(sent(t).url_o).toMatch(/^resources/);
+    expect(placeholder).toMatchObject({ fse_numfac: '999999999', id_fac: '77', num_assure: '1840575123456' });
+  });
+
+  it.each([
+    ['the pick breaks the rules', false, 1],
+    ['nothing is picked', true, 0],
+  ])('when %s, only shows the transmission screen', async (_case, ok, count) => {
+    const t = await start({ id: 'ios' });
+    const ordo = piece(t, '0');
+    const invoice = pick(t, count === 0 ? [] : [ordo]);
+    t.app.ruri.ok = ok;
+    await send(t);
+    expect(t.app.screens.active).toBe('scorview');
+    expect(t.app.stores.scorfseordo.all()).toHaveLength(0);
+    expect(t.app.stores.scorfse.holds(invoice)).toBe(true);
+    expect(ordo.fse_numfac).toBe('');
+    expect(t.platform.uploader.requests).toHaveLength(0);
+    expect(t.platform.toast.requested).toHaveLength(0);
+  });
+
+  it.each<[PlatformId, number]>([
+    ['android', 1],
+    ['ios', 1],
+    ['web', 0],
+  ])('on %s shows %i toast', async (id, toasts) => {
+    const t = await start({ id });
+    pick(t, fivePieces(t).slice(0, 2), { TOPCERTIFLOT: 'D' });
+    await send(t);
+    expect(t.platform.toast.shown).toEqual(toasts ? ['2 Pièce(s) transmise(s): N° 024285727'] : []);
+  });
+
+  it('in demo mode delivers every piece before the sending returns, with no traffic', async () => {
+    const t = await start({ id: 'android' }, true);
+    pick(t, fivePieces(t).slice(0, 3), { TOPCERTIFLOT: 'D' });
+    t.app.ruri.backToRuri();
+    expect(accounting(t)).toEqual({ ctr: 0, status: 1, st_o: 1 });
+    expect(t.app.stores.scorfsepiece.all().map((r) => r.status)).toEqual([1, 1]);
+    expect(t.platform.uploader.requests).toHaveLength(0);
+    expect(t.platform.http.requests).toHaveLength(0);
+    expect(t.platform.toast.shown).toEqual(['3 Pièce(s) transmise(s): N° 024285727']);
+  });
+});
+
+describe('the accounting of the completions', () => {
+  it.each([
+    ['delivered then failed', ['succeed', 'fail'] as const],
+    ['failed then delivered', ['fail', 'succeed'] as const],
+  ])('a prescription and a failed Cerfa form, %s: failed for good', async (_case, order) => {
+    const t = await start();
+    const [ordo, cerfa] = fivePieces(t);
+    pick(t, [ordo!, cerfa!], { TOPCERTIFLOT: 'D' });
+    await send(t);
+    const [first, second] = t.platform.uploader.pending();
+    const settle = { succeed: () => first!.succeed(), fail: () => second!.fail(500) };
+    settle[order[0]]();
+    await t.platform.flush();
+    expect(sent(t).ctr).toBe(1);
+    expect(sent(t).status).toBe(order[0] === 'fail' ? 9 : 1);
+    settle[order[1]]();
+    await t.platform.flush();
+    expect(accounting(t)).toEqual({ ctr: 0, status: 9, st_o: 1 });
+    expect(t.app.stores.scorfsepiece.all()[0]!.status).toBe(9);
+  });
+
+  it('two invoices in flight at once are counted apart', async () => {
+    const t = await start();
+    const [a, b] = fivePieces(t);
+    pick(t, [a!]);
+    await send(t);
+    pick(t, [b!], { FSE_NUMFAC: '024285728' });
+    await send(t);
+    t.platform.uploader.pending()[1]!.fail();
+    await t.platform.flush();
+    const [first, second] = [sent(t), sent(t, '024285728')];
+    expect([first.ctr, first.status, second.ctr, second.status]).toEqual([1, 0, 0, 9]);
+  });
+
+  it('a completion after a data reset changes nothing', async () => {
+    const t = await start();
+    pick(t, fivePieces(t).slice(0, 2));
+    await send(t);
+    t.app.ruri.reset_all();
+    for (const upload of t.platform.uploader.pending()) upload.succeed();
+    await t.platform.flush();
+    expect(t.app.stores.scorfseordo.all()).toHaveLength(0);
+    expect(t.app.stores.scorfsepiece.all()).toHaveLength(0);
+  });
+
+  it('keeps the records across a restart; an upload cut off leaves ctr above 0', async () => {
+    const t = await start();
+    pick(t, fivePieces(t).slice(0, 2), { TOPCERTIFLOT: 'D' });
+    await send(t);
+    t.platform.uploader.pending()[0]!.succeed();
+    await t.platform.flush();
+
+    const again = await start({}, false, t.platform);
+    expect(accounting(again)).toEqual({ ctr: 1, status: 1, st_o: 1 });
+    expect(again.app.stores.scorfsepiece.all().map((r) => [r.type, r.status])).toEqual([['1', 0]]);
+    expect(again.app.stores.folder.all().filter((p) => p.fse_numfac === '024285727')).toHaveLength(2);
+  });
+});
+
+describe('retransmission', () => {
+  /** Sends the five pieces of a degraded invoice and settles them: true delivered, false failed. */
+  async function settled(outcomes: boolean[], id: PlatformId = 'web'): Promise<TestApp> {
+    const t = await start({ id });
+    pick(t, fivePieces(t), { TOPCERTIFLOT: 'D' });
+    await send(t);
+    t.platform.uploader.pending().forEach((upload, i) => (outcomes[i] ? upload.succeed() : upload.fail()));
+    await t.platform.flush();
+    return t;
+  }
+  const resent = (t: TestApp, before: number) =>
+    t.platform.uploader.requests.slice(before).map((r) => r.file.fileName);
+
+  it('sends only a failed prescription, under its first name, then counts its delivery', async () => {
+    const t = await settled([false, true, true, true, true], 'android');
+    expect(accounting(t)).toEqual({ ctr: 0, status: 9, st_o: 9 });
+    t.app.ruri.transfer_again(sent(t).id);
+    expect(resent(t, 5)).toEqual([names(t)[0]]);
+    expect(accounting(t)).toEqual({ ctr: 1, status: 0, st_o: 0 });
+    expect(t.platform.toast.shown.at(-1)).toBe('Pièce(s) re-transmise(s): N° 024285727');
+    await t.platform.flush();
+    t.platform.uploader.pending()[0]!.succeed();
+    await t.platform.flush();
+    expect(accounting(t)).toEqual({ ctr: 0, status: 1, st_o: 1 });
+  });
+
+  it('sends the failed DSIP form and attachment with their nature codes, the prescription untouched', async () => {
+    const t = await settled([true, true, false, true, false]);
+    t.app.ruri.transfer_again(sent(t).id);
+    expect(resent(t, 5)).toEqual([names(t)[2], names(t)[4]]);
+    expect(resent(t, 5).map((n) => n.split('_')[2])).toEqual(['DSIP', 'AUTP']);
+    expect(accounting(t)).toEqual({ ctr: 2, status: 0, st_o: 1 });
+    expect(t.platform.toast.shown).toEqual([]);
+  });
+
+  it('sends every failed piece, the prescription first; a new failure can be retried again', async () => {
+    const t = await settled([false, false, false, false, false]);
+    const first = names(t);
+    t.app.ruri.transfer_again(sent(t).id);
+    expect(resent(t, 5)).toEqual(first);
+    await t.platform.flush();
+    for (const upload of t.platform.uploader.pending()) upload.fail();
+    await t.platform.flush();
+    expect(accounting(t)).toEqual({ ctr: 0, status: 9, st_o: 9 });
+    t.app.ruri.transfer_again(sent(t).id);
+    expect(resent(t, 10)).toEqual(first);
+  });
+
+  it("leaves another invoice's failed pieces alone", async () => {
+    const t = await settled([true, false, true, true, true]);
+    const other = piece(t, '1', '20141204120000');
+    const ordo = piece(t, '0', '20141204120001');
+    pick(t, [ordo, other], { FSE_NUMFAC: '024285728', TOPCERTIFLOT: 'D' });
+    await send(t);
+    t.platform.uploader.pendingNamed(names(t).at(-1)!).fail();
+    await t.platform.flush();
+    t.app.ruri.transfer_again(sent(t).id);
+    expect(resent(t, 7)).toEqual([names(t)[1]]);
+    expect(t.app.stores.scorfsepiece.all().map((r) => r.status)).toEqual([0, 1, 1, 1, 9]);
+  });
+
+  it('while uploads still run, resends only the failed ones and keeps counting the running ones', async () => {
+    const t = await start();
+    pick(t, fivePieces(t).slice(0, 3), { TOPCERTIFLOT: 'D' });
+    await send(t);
+    t.platform.uploader.pending()[1]!.fail();
+    await t.platform.flush();
+    t.app.ruri.transfer_again(sent(t).id);
+    expect(resent(t, 3)).toEqual([names(t)[1]]);
+    expect(accounting(t)).toEqual({ ctr: 3, status: 0, st_o: 0 });
+    t.app.ruri.transfer_again(sent(t).id);
+    expect(t.platform.uploader.requests).toHaveLength(4);
+    await t.platform.flush();
+    for (const upload of t.platform.uploader.pending()) upload.succeed();
+    await t.platform.flush();
+    expect(accounting(t)).toEqual({ ctr: 0, status: 1, st_o: 1 });
+  });
+
+  it('after a restart, sends again the uploads cut off by the end of the run', async () => {
+    const t = await start();
+    pick(t, fivePieces(t).slice(0, 2), { TOPCERTIFLOT: 'D' });
+    await send(t);
+    const cut = names(t);
+    const again = await start({}, false, t.platform);
+    again.app.ruri.transfer_again(sent(again).id);
+    expect(resent(again, 2)).toEqual(cut);
+    expect(accounting(again)).toEqual({ ctr: 2, status: 0, st_o: 0 });
+  });
+});
+
+describe('against the local web service', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+
+  it('uploads each piece with its fields and name; a refused one is retransmitted', async () => {
+    const platform = createMemoryPlatform({ keyValue: { idNat: '100000001' } });
+    (platform as { uploader: unknown }).uploader = new CapacitorUploader(platform.files);
+    const t = await startTestApp({ modedemo: false, devBaseUrl: service.base }, {}, platform);
+    t.app.ruri.init_folder();
+    const placeholder = t.app.stores.folder.all().find((p) => p.type_piece === '0')!;
+    platform.files.addAsset(
+      placeholder.url_ordonnance!,
+      new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]),
+    );
+    const cerfa = piece(t, '1');
+    await service.post('/__test/fail', { nature: 'FNSC', status: 500 });
+    pick(t, [placeholder, cerfa], { TOPCERTIFLOT: 'D' });
+    await send(t);
+
+    await vi.waitFor(() => expect(sent(t).ctr).toBe(0));
+    expect(accounting(t)).toEqual({ ctr: 0, status: 9, st_o: 1 });
+    const cerfaName = `${STAMP}_024285727_FNSC_AB12_433745296`;
+    expect((await service.uploads()).map((u) => [u.fields, u.file?.fileName, u.outcome])).toEqual([
+      [
+        { id: '100000001', v: '1', mode: 'M' },
+        `${placeholder.date_ordonnance}_024285727_ORDN_AB12_${sent(t).pj_o}`,
+        'delivered',
+      ],
+      [{ id: '100000001', v: '1', mode: 'E' }, cerfaName, expect.not.stringMatching(/^delivered$/)],
+    ]);
+
+    t.app.ruri.transfer_again(sent(t).id);
+    await vi.waitFor(() => expect(sent(t).ctr).toBe(0));
+    expect(accounting(t)).toEqual({ ctr: 0, status: 1, st_o: 1 });
+    const uploads = await service.uploads();
+    expect(uploads).toHaveLength(3);
+    expect(uploads[2]).toMatchObject({ file: { fileName: cerfaName }, outcome: 'delivered' });
+  });
+});

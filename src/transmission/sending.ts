@@ -1,0 +1,182 @@
+/**
+ * Sending the pieces of one invoice: the sent-invoice record and its sent-piece records, the folder pieces
+ * marked as attached, one upload per piece and the accounting of each upload's outcome.
+ */
+import { KEYS } from '../core/storage';
+import {
+  PIECE_TYPE,
+  PLACEHOLDER_MARKER,
+  UPLOAD_STATUS,
+  type FolderRecord,
+  type ScorfseRecord,
+  type ScorfseordoRecord,
+} from '../core/store/models';
+import { transmissionName, uploadPiece } from '../core/webservice';
+import type { Application } from '../shell/app';
+import type { SelectordoList } from './state';
+
+/** "o": the prescription, outcome in `st_o`; "n": any other piece, outcome in its sent-piece record. */
+export type UploadKind = 'o' | 'n';
+
+/** What the sending reads of the ruri controller. */
+export interface SendingState {
+  ok: boolean;
+  ruri_fse_record: ScorfseRecord | undefined;
+  selectordo_list: SelectordoList | undefined;
+  create_scorview(): void;
+}
+
+/** The invoice fields copied onto its sent-invoice record; `COD_CIVILITE` stays empty. */
+const COPIED_FIELDS = [
+  'FSE_NUMFAC',
+  'USERS_ID_FAC',
+  'NUMMATRICULEASSURE',
+  'ID_FAC_PRESC',
+  'DATEPRESCRIPTPROPOSIT',
+  'NUMPRESCRIPTEUR',
+  'NOM_PRESC',
+  'PRENOM_PRESC',
+  'SPECIALITE',
+  'NB_DAYS_FROM_DATEFAC',
+  'FSE_DATEFAC',
+  'FSE_TTL_FACTURE',
+  'DATE_PREM_ACTE',
+  'FSE_NOMPATIENT',
+  'FSE_PRENOMPATIENT',
+  'TOPCERTIFLOT',
+] as const satisfies readonly (keyof ScorfseRecord & keyof ScorfseordoRecord)[];
+
+export const SENT_TOAST = ' Pièce(s) transmise(s): N° ';
+
+const uploadKey = (kind: UploadKind, recordId: number): string => `${kind}:${recordId}`;
+
+export class PieceSending {
+  /** The uploads started in this run and not completed yet: upload key → sent-invoice id. */
+  private readonly running = new Map<string, number>();
+
+  constructor(
+    private readonly app: Application,
+    private readonly state: SendingState,
+  ) {}
+
+  /** Whether the upload whose outcome is held by this record is still running. */
+  isRunning(kind: UploadKind, recordId: number): boolean {
+    return this.running.has(uploadKey(kind, recordId));
+  }
+
+  /** How many uploads counted on this sent invoice are still running. */
+  runningFor(sentInvoiceId: number): number {
+    let count = 0;
+    for (const id of this.running.values()) if (id === sentInvoiceId) count += 1;
+    return count;
+  }
+
+  /** Sends the selected pieces with the served invoice when the pick obeys the rules; then the list again. */
+  backToRuri(): void {
+    const { app, state } = this;
+    const invoice = state.ruri_fse_record;
+    const pieces = state.selectordo_list?.selection() ?? [];
+    if (!state.ok || invoice === undefined || pieces.length === 0) {
+      state.create_scorview();
+      return;
+    }
+    const { scorfse, scorfseordo, scorfsepiece } = app.stores;
+    const numfac = invoice.FSE_NUMFAC ?? '';
+    const biller = invoice.USERS_ID_FAC ?? '';
+
+    const values: Partial<Record<keyof ScorfseordoRecord, unknown>> = {};
+    for (const field of COPIED_FIELDS) values[field] = invoice[field];
+    values.ctr = pieces.length;
+    values.status = UPLOAD_STATUS.pending;
+    const sent = scorfseordo.add(values);
+    void scorfseordo.writeThrough();
+
+    for (const piece of pieces) {
+      const stamp = piece.date_ordonnance ?? '';
+      const url = piece.url_ordonnance ?? '';
+      const type = piece.type_piece ?? '';
+      const counter = app.global.GenerateCounter(stamp);
+      const name = transmissionName({
+        date_ordonnance: stamp,
+        FSE_NUMFAC: numfac,
+        type_piece: type,
+        USERS_ID_FAC: biller,
+      });
+      this.attach(piece, invoice);
+      if (type !== PIECE_TYPE.ordonnance) {
+        const record = scorfsepiece.add({
+          FSE_NUMFAC: numfac,
+          type,
+          status: UPLOAD_STATUS.pending,
+          url_ordonnance: url,
+          date_transfer: stamp,
+          compteur_pj: counter,
+        });
+        void scorfsepiece.writeThrough();
+        this.transferOrdo(url, name, record.id, 'n', sent.id);
+      } else {
+        scorfseordo.set(sent, 'st_o', UPLOAD_STATUS.pending);
+        scorfseordo.set(sent, 'url_o', url);
+        scorfseordo.set(sent, 'dt_o', stamp);
+        scorfseordo.set(sent, 'pj_o', counter);
+        void scorfseordo.writeThrough();
+        this.transferOrdo(url, name, sent.id, 'o', sent.id);
+      }
+    }
+
+    scorfse.remove(invoice);
+    state.create_scorview();
+    app.notices.toast(`${pieces.length}${SENT_TOAST}${numfac}`);
+  }
+
+  /** Starts one upload; its outcome is counted on the records found by id when it completes. */
+  transferOrdo(url: string, name: string, recordId: number, kind: UploadKind, sentInvoiceId: number): void {
+    const { app } = this;
+    if (app.global.modedemo) {
+      this.complete(recordId, kind, sentInvoiceId, true);
+      return;
+    }
+    const key = uploadKey(kind, recordId);
+    this.running.set(key, sentInvoiceId);
+    const settle = (delivered: boolean): void => {
+      this.running.delete(key);
+      this.complete(recordId, kind, sentInvoiceId, delivered);
+    };
+    uploadPiece(
+      app.platform.uploader,
+      app.global,
+      { identifier: app.storage.get(KEYS.idNat) ?? '', url, transmissionName: name },
+      { delivered: () => settle(true), failed: () => settle(false) },
+    );
+  }
+
+  /** The accounting of one completed upload; nothing when its sent invoice is gone (a data reset). */
+  private complete(recordId: number, kind: UploadKind, sentInvoiceId: number, delivered: boolean): void {
+    const { scorfseordo, scorfsepiece } = this.app.stores;
+    const sent = scorfseordo.get(sentInvoiceId);
+    if (sent === undefined) return;
+    const outcome = delivered ? UPLOAD_STATUS.delivered : UPLOAD_STATUS.failed;
+    scorfseordo.set(sent, 'ctr', (sent.ctr ?? 0) - 1);
+    if (!delivered || sent.status !== UPLOAD_STATUS.failed) scorfseordo.set(sent, 'status', outcome);
+    if (kind === 'o') {
+      scorfseordo.set(sent, 'st_o', outcome);
+    } else {
+      const piece = scorfsepiece.get(recordId);
+      if (piece !== undefined) {
+        scorfsepiece.set(piece, 'status', outcome);
+        void scorfsepiece.writeThrough();
+      }
+    }
+    void scorfseordo.writeThrough();
+  }
+
+  /** Marks a folder piece as attached to the invoice; a paper placeholder keeps its marker. */
+  private attach(piece: FolderRecord, invoice: ScorfseRecord): void {
+    const { folder } = this.app.stores;
+    if (piece.fse_numfac !== PLACEHOLDER_MARKER) folder.set(piece, 'fse_numfac', invoice.FSE_NUMFAC);
+    folder.set(piece, 'date_prescription', invoice.DATEPRESCRIPTPROPOSIT);
+    folder.set(piece, 'id_fac', invoice.ID_FAC_PRESC);
+    folder.set(piece, 'num_assure', invoice.NUMMATRICULEASSURE);
+    void folder.writeThrough();
+  }
+}
