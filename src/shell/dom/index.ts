@@ -5,15 +5,13 @@ import { DomPopups } from './popupmenu';
 import { DomRenderer, type ScreenLoaders } from './renderer';
 import { DomSideMenu } from './sidemenu';
 
-const placeholders = () => import('./placeholderview');
-
 /** Where each screen's module is loaded from, when it is first built. */
 export const SCREEN_LOADERS: ScreenLoaders = {
   loginview: () => import('../../account/loginview'),
   profilview: () => import('../../account/profilview'),
   folderview: () => import('../../folder/folderview'),
   zoomview: () => import('../../folder/zoomview'),
-  scorview: () => placeholders().then((m) => m.scorview),
+  scorview: () => import('../../transmission/scorview'),
   selectordoview: () => import('../../transmission/selectordoview'),
   parametersview: () => import('../../settings/parametersview'),
   infoview: () => import('../../settings/infoview'),
