@@ -105,6 +105,19 @@ describe('opening the selection screen', () => {
   });
 });
 
+describe('the left button', () => {
+  it('with no candidate and no pick, goes back to the transmission screen and sends nothing', async () => {
+    const t = await startTestApp();
+    t.app.ruri.init_folder();
+    openInvoice(t, false);
+    expect(shown(t)).toEqual([]);
+    expect(t.app.tap('button_ruri_back')).toBe(true);
+    expect(t.app.screens.active).toBe('scorview');
+    expect(t.app.stores.scorfseordo.count()).toBe(0);
+    expect(t.app.ruri.selectordo_list).toBeUndefined();
+  });
+});
+
 describe('"Plus de pièces"', () => {
   it.each([
     [false, ['Import', 'Scan', 'Dsip', 'Autre', ' Ordonnance Papier', ' DSIP Papier', ' Autre PJ Papier']],
