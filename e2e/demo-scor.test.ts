@@ -100,4 +100,44 @@ test.describe('transmission screen', () => {
     await expect(scor(page)).toHaveCount(0);
     await shot(page, 'scor-opened-selection');
   });
+
+  test('a sent demo invoice leaves the first list and stands delivered in the second', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'CONNEXION' }).click();
+    await menuEntry(page, 'menu-ruri');
+    const first = awaiting(page).locator('tavelo-scorrow').first();
+    await expect(first).toContainText('N° 141000531');
+    await first.locator('button').click();
+
+    // The paper prescription, offered under "Plus de pièces", sent with the invoice.
+    const selection = screen(page, 'selectordoview');
+    await selection.locator('#button_selectordo_right_menu').click();
+    await page.locator('#button_menufolder_unfilter').click();
+    await selection.locator('tavelo-foldertile', { hasText: 'Ordonnance Papier' }).locator('button').click();
+    await selection.locator('#button_ruri_back').click();
+
+    await expect(scor(page)).toBeVisible();
+    await expect(awaiting(page).locator('tavelo-scorrow')).toHaveCount(10);
+    await expect(awaiting(page)).not.toContainText('N° 141000531');
+    await expect(tab(page, 'fse-sans-ordonnance').locator('ion-badge')).toHaveText('10');
+    await expect(tab(page, 'ordonnance-outbox').locator('ion-badge')).toHaveText('1');
+
+    await tab(page, 'ordonnance-outbox').click();
+    const sent = scor(page).locator('#scorlist-sent');
+    await expect(sent.locator('.scorlist-content .scorlist-header')).toHaveText([
+      'Facture(s) du Mer 1 Oct 2014',
+    ]);
+    const row = sent.locator('tavelo-scorrow');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText('N° 141000531');
+    await expect(row.locator('.scorrow-transfer-blue')).not.toBeEmpty();
+    await expect(row.locator('img.scorrow-thumb')).toHaveJSProperty('complete', true);
+    await expect(row.locator('.scorrow-spinner, .scorrow-warning')).toHaveCount(0);
+    await shot(page, 'scor-sent-delivered');
+
+    // A delivered invoice asks for nothing.
+    await row.locator('button').click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(scor(page)).toBeVisible();
+  });
 });
