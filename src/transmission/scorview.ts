@@ -227,7 +227,7 @@ export class ScorRow extends LitElement {
 }
 
 function headerTemplate(header: GroupHeader): TemplateResult {
-  return html`<div class="scorlist-header">
+  return html`<div class="scorlist-header" role="heading" aria-level="2">
     <span class="scorlist-header-text">${header.text}</span>
     ${
       header.age
@@ -376,7 +376,7 @@ export class ScorList extends LitElement {
             (entry) => (entry.kind === 'header' ? `h${entry.group}` : `r${entry.record.id}`),
             (entry) =>
               entry.kind === 'header'
-                ? html`<div class="scorlist-entry" role="heading" aria-level="2" style="top: ${entry.top}px">
+                ? html`<div class="scorlist-entry" role="listitem" style="top: ${entry.top}px">
                     ${headerTemplate(entry.header)}
                   </div>`
                 : html`<tavelo-scorrow
