@@ -1,0 +1,76 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { answerNotice, menuEntry, notice, screen, shot, typeInto } from './helpers';
+
+/** The local web service behind the live build, with its test endpoints. */
+const SERVICE = 'http://127.0.0.1:18787';
+const PICTURE = 'public/resources/images/ordonnance.jpg';
+
+const scor = (page: Page) => screen(page, 'scorview');
+
+interface Arrived {
+  fields: Record<string, string>;
+  file: { fileName: string; contentType: string } | null;
+  outcome: string;
+}
+
+async function arrivedFor(request: APIRequestContext, numfac: string): Promise<Arrived[]> {
+  const { uploads } = (await (await request.get(`${SERVICE}/__test/uploads`)).json()) as {
+    uploads: Arrived[];
+  };
+  return uploads.filter((u) => u.file?.fileName.includes(`_${numfac}_`));
+}
+
+test('live sending: the prescription refused by the service, then retransmitted under the same name', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await typeInto(page, 'identifiant', '100000001');
+  await typeInto(page, 'motdepasse', 'Soleil2024');
+  await page.getByRole('button', { name: 'CONNEXION' }).click();
+  await expect(screen(page, 'profilview').or(screen(page, 'folderview'))).toBeVisible();
+
+  await menuEntry(page, 'menu-folder');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#on_import_ordonnance').click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(screen(page, 'folderview').locator('tavelo-foldertile', { hasText: 'Import' })).toHaveCount(1);
+
+  await menuEntry(page, 'menu-ruri');
+  const row = scor(page).locator('#scorlist-awaiting tavelo-scorrow', { hasText: 'N° 310000101' });
+  await row.locator('button').click();
+  const selection = screen(page, 'selectordoview');
+  await selection.locator('tavelo-foldertile', { hasText: 'Import' }).locator('button').click();
+  expect((await request.post(`${SERVICE}/__test/fail`, { data: { nature: 'ORDN', status: 500 } })).ok()).toBe(
+    true,
+  );
+  await selection.locator('#button_ruri_back').click();
+  await expect(scor(page)).toBeVisible();
+
+  await expect.poll(async () => (await arrivedFor(request, '310000101')).length).toBe(1);
+  const [first] = await arrivedFor(request, '310000101');
+  expect(first!.fields).toEqual({ id: '100000001', v: '1', mode: 'E' });
+  expect(first!.file!.fileName).toMatch(/^\d{14}_310000101_ORDN_[^_]+_\d{9}$/);
+  expect(first!.file!.contentType).toBe('image/jpeg');
+  expect(first!.outcome).not.toBe('delivered');
+
+  await scor(page).locator('#ordonnance-outbox').click();
+  const failed = scor(page).locator('#scorlist-sent tavelo-scorrow', { hasText: 'N° 310000101' });
+  await expect(failed.locator('.scorrow-warning')).toHaveCount(1);
+  await shot(page, 'live-send-failed');
+  await failed.locator('button').click();
+  await expect(notice(page)).toBeVisible();
+  await answerNotice(page, 'OK');
+
+  await expect.poll(async () => (await arrivedFor(request, '310000101')).length).toBe(2);
+  const [, again] = await arrivedFor(request, '310000101');
+  expect(again!.file!.fileName).toBe(first!.file!.fileName);
+  expect(again!.outcome).toBe('delivered');
+  await scor(page).locator('#ordonnance-outbox').click();
+  await expect(
+    scor(page)
+      .locator('#scorlist-sent tavelo-scorrow', { hasText: 'N° 310000101' })
+      .locator('.scorrow-warning'),
+  ).toHaveCount(0);
+  await shot(page, 'live-send-retransmitted');
+});
