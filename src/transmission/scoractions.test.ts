@@ -177,6 +177,7 @@ describe('the screen arguments', () => {
   it('read the alert age stored at the entry', async () => {
     const t = await signedIn();
     t.app.storage.set('p-ordonnance-alerte', 15);
+    t.app.bindings.dispatchMenuKey('menu-folder');
     t.app.ruri.create_scorview();
     expect(scorArgs(t).alertAge).toBe(15);
   });

@@ -181,7 +181,7 @@ export class ScorActions {
       openInvoice: (record) => this.open_invoice(record),
       tapSent: (record) => this.tap_sent(record),
     };
-    this.app.screens.enter('scorview', args, { rebuild: true });
+    this.app.screens.enter('scorview', args);
   }
 
   delete_scorview(): void {
