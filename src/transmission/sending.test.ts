@@ -87,6 +87,32 @@ async function send(t: TestApp): Promise<void> {
 }
 
 describe('sending the picked pieces', () => {
+  it("writes each piece's records through before its upload starts", async () => {
+    const t = await start();
+    const pieces = [piece(t, '0', '20141204123450'), piece(t, '1', '20141204123451')];
+    pick(t, pieces, { TOPCERTIFLOT: 'D' });
+    const order: string[] = [];
+    const { folder, scorfseordo, scorfsepiece } = t.app.stores;
+    for (const [label, store] of [
+      ['folder', folder],
+      ['wordo', scorfseordo],
+      ['wpieces', scorfsepiece],
+    ] as const) {
+      const writeThrough = store.writeThrough.bind(store);
+      vi.spyOn(store, 'writeThrough').mockImplementation(() => {
+        order.push(label);
+        return writeThrough();
+      });
+    }
+    const upload = t.platform.uploader.upload.bind(t.platform.uploader);
+    vi.spyOn(t.platform.uploader, 'upload').mockImplementation((request) => {
+      order.push(`upload ${request.file.fileName.split('_')[2]}`);
+      return upload(request);
+    });
+    await send(t);
+    expect(order).toEqual(['wordo', 'folder', 'wordo', 'upload ORDN', 'folder', 'wpieces', 'upload FNSC']);
+  });
+
   it('sends a plain invoice with one prescription under its transmission name', async () => {
     const t = await start({ id: 'android' });
     const ordo = piece(t, '0');
