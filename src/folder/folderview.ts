@@ -2,7 +2,6 @@ import { addIcons } from 'ionicons';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import type { FolderRecord } from '../core/store/models';
 import type { StoreChange } from '../core/store/recordstore';
 import '../shell/dom/headertitle';
@@ -12,6 +11,7 @@ import type { BarButton } from '../shell/tabbar';
 import type { FolderList } from './capture';
 import { EMPTY_TEXT, FOLDER_TITLE, LOADING_TEXT, typeLabel, type FolderViewArgs } from './folderactions';
 import './folderview.css';
+import { TileWindow } from './tilegrid';
 
 addIcons({ 'images-outline': imagesOutline, 'camera-outline': cameraOutline });
 
@@ -38,19 +38,8 @@ export const FOLDER_BUTTONS: BarButton[] = [
   },
 ];
 
-/** Height of a row of tiles, the tile and the space under it. */
-export const ROW_HEIGHT = 236;
-/** Rows drawn above and below the visible ones, so that a fling shows no blank. */
-const SPARE_ROWS = 2;
 /** The empty text's box before the list has been measured. */
 const FIRST_EMPTY_HEIGHT = 400;
-
-/** Tiles per row: 2 on screens up to 480 px wide, 3 from 481 px, 4 from 1024 px. */
-export function tilesPerRow(width: number): number {
-  if (width >= 1024) return 4;
-  if (width > 480) return 3;
-  return 2;
-}
 
 /** One tile: name, date label, type band and the image, 130 × 160, cropped to fill. */
 @customElement('tavelo-foldertile')
@@ -115,11 +104,12 @@ export class FolderView extends LitElement {
   @property({ attribute: false }) args!: FolderViewArgs;
   @state() private measured = false;
   @state() private listHeight = FIRST_EMPTY_HEIGHT;
-  @state() private columns = tilesPerRow(window.innerWidth);
-  @state() private firstRow = 0;
-  @state() private lastRow = 0;
   @state() private selectedId: number | null = null;
-  private readonly revisions = new Map<number, number>();
+  private readonly tiles = new TileWindow(
+    this,
+    () => this.scroller,
+    () => this.listHeight,
+  );
   private stopFollowing: (() => void) | undefined;
   private release: (() => void) | undefined;
   private readonly onResize = (): void => this.measure();
@@ -162,15 +152,13 @@ export class FolderView extends LitElement {
 
   private follow(change: StoreChange<FolderRecord>): void {
     if (change.kind === 'change') {
-      this.revisions.set(change.record.id, (this.revisions.get(change.record.id) ?? 0) + 1);
-      const index = this.args.folder.view().indexOf(change.record);
-      const row = Math.floor(index / this.columns);
-      // A tile out of view redraws when it comes into view.
-      if (index < 0 || row < this.firstRow || row > this.lastRow) return;
+      if (this.tiles.changed(change.record, this.args.folder.view().indexOf(change.record))) {
+        this.requestUpdate();
+      }
+      return;
     }
     if (change.kind === 'remove' && change.record.id === this.selectedId) this.selectedId = null;
-    this.computeRange();
-    this.requestUpdate();
+    this.tiles.reset();
   }
 
   /** The height rule: the window's inner height less the title bar's and the action bar's, less 6 px. */
@@ -179,31 +167,21 @@ export class FolderView extends LitElement {
     const bar = this.querySelector<HTMLElement>('tavelo-menuclickbutton');
     const height = window.innerHeight - (header?.offsetHeight ?? 0) - (bar?.offsetHeight ?? 0) - 6;
     this.listHeight = Math.max(0, height);
-    this.columns = tilesPerRow(window.innerWidth);
     this.measured = true;
-    this.computeRange();
-  }
-
-  private computeRange(): void {
-    const scroller = this.scroller;
-    const top = scroller?.scrollTop ?? 0;
-    const first = Math.max(0, Math.floor(top / ROW_HEIGHT) - SPARE_ROWS);
-    const last = Math.ceil((top + this.listHeight) / ROW_HEIGHT) + SPARE_ROWS;
-    if (first !== this.firstRow) this.firstRow = first;
-    if (last !== this.lastRow) this.lastRow = last;
+    this.tiles.update();
   }
 
   private scrollToRecord(record: FolderRecord): void {
     const index = this.args.folder.view().indexOf(record);
     if (index < 0) return;
-    const top = Math.floor(index / this.columns) * ROW_HEIGHT;
+    const top = this.tiles.topOf(index);
     // Drawn first, so that the tile is there when the list scrolls to it.
     this.requestUpdate();
     void this.updateComplete.then(() => {
       const scroller = this.scroller;
       if (!scroller) return;
       scroller.scrollTo({ top, behavior: 'instant' });
-      this.computeRange();
+      this.tiles.update();
     });
   }
 
@@ -219,38 +197,18 @@ export class FolderView extends LitElement {
         ${EMPTY_TEXT}
       </div>`;
     }
-    const columns = this.columns;
-    const rows = Math.ceil(records.length / columns);
-    const start = Math.min(records.length, this.firstRow * columns);
-    const end = Math.min(records.length, (this.lastRow + 1) * columns);
-    const shown = records.slice(start, end);
     return html`<div
       id="folderdataview"
       class="folder-list"
       role="list"
       style="height: ${this.listHeight}px"
-      @scroll=${() => this.computeRange()}
+      @scroll=${() => this.tiles.update()}
     >
-      <div class="folder-rows" style="height: ${rows * ROW_HEIGHT}px">
-        ${repeat(
-          shown,
-          (record) => record.id,
-          (record, offset) => {
-            const index = start + offset;
-            const row = Math.floor(index / columns);
-            const column = index % columns;
-            return html`<tavelo-foldertile
-              role="listitem"
-              style="top: ${row * ROW_HEIGHT}px; left: ${(column * 100) / columns}%; width: ${100 / columns}%"
-              .record=${record}
-              .revision=${this.revisions.get(record.id) ?? 0}
-              .selected=${record.id === this.selectedId}
-              .displayUrl=${this.args.displayUrl}
-              .open=${this.args.open}
-            ></tavelo-foldertile>`;
-          },
-        )}
-      </div>
+      ${this.tiles.render(records, {
+        selected: (record) => record.id === this.selectedId,
+        displayUrl: this.args.displayUrl,
+        open: this.args.open,
+      })}
     </div>`;
   }
 

@@ -1,0 +1,121 @@
+import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
+import type { FolderRecord } from '../core/store/models';
+import './tilegrid.css';
+
+/** Height of a row of tiles, the tile and the space under it. */
+export const ROW_HEIGHT = 236;
+/** Rows drawn above and below the visible ones, so that a fling shows no blank. */
+const SPARE_ROWS = 2;
+
+/** Tiles per row: 2 on screens up to 480 px wide, 3 from 481 px, 4 from 1024 px. */
+export function tilesPerRow(width: number): number {
+  if (width >= 1024) return 4;
+  if (width > 480) return 3;
+  return 2;
+}
+
+/** The rows drawn for a list scrolled by `top` px that shows `height` px: those in view and the spare ones. */
+export function rowsInView(top: number, height: number): { first: number; last: number } {
+  return {
+    first: Math.max(0, Math.floor(top / ROW_HEIGHT) - SPARE_ROWS),
+    last: Math.ceil((top + height) / ROW_HEIGHT) + SPARE_ROWS,
+  };
+}
+
+/** How the tiles of one grid look and answer a tap. */
+export interface TileLook {
+  selected: (record: FolderRecord) => boolean;
+  displayUrl: (url: string) => Promise<string>;
+  open: (record: FolderRecord) => void;
+}
+
+/**
+ * The rows of a grid of piece tiles that are in view, with a few spare ones: the grid draws only those, so
+ * that thousands of pieces cost what a screenful does. It keeps a revision per piece, raised on a change of
+ * one of its fields, so that only that tile redraws.
+ */
+export class TileWindow implements ReactiveController {
+  columns = tilesPerRow(window.innerWidth);
+  firstRow = 0;
+  lastRow = 0;
+  private readonly revisions = new Map<number, number>();
+
+  /**
+   * `scroller` gives the scrolling element once drawn, `height` the height of the list in view (the window's
+   * while the list has none yet).
+   */
+  constructor(
+    private readonly host: ReactiveControllerHost,
+    private readonly scroller: () => HTMLElement | null,
+    private readonly height: () => number,
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    this.update();
+  }
+
+  /** Takes the columns and the rows in view again; the host redraws when they moved. */
+  update(): void {
+    const top = this.scroller()?.scrollTop ?? 0;
+    const columns = tilesPerRow(window.innerWidth);
+    const { first, last } = rowsInView(top, this.height());
+    if (first === this.firstRow && last === this.lastRow && columns === this.columns) return;
+    this.firstRow = first;
+    this.lastRow = last;
+    this.columns = columns;
+    this.host.requestUpdate();
+  }
+
+  /** The list changed in length or order: the rows in view are taken again once it is drawn. */
+  reset(): void {
+    this.host.requestUpdate();
+    void this.host.updateComplete.then(() => this.update());
+  }
+
+  /**
+   * One field of the record at `index` of the list changed; true when its tile is drawn and must redraw
+   * now. A tile out of view redraws when it comes into view.
+   */
+  changed(record: FolderRecord, index: number): boolean {
+    this.revisions.set(record.id, (this.revisions.get(record.id) ?? 0) + 1);
+    if (index < 0) return false;
+    const row = Math.floor(index / this.columns);
+    return row >= this.firstRow && row <= this.lastRow;
+  }
+
+  /** The scroll offset that brings the tile at `index` to the top. */
+  topOf(index: number): number {
+    return Math.floor(index / this.columns) * ROW_HEIGHT;
+  }
+
+  /** The grid's full height, with the tiles in view placed in it. */
+  render(records: readonly FolderRecord[], look: TileLook) {
+    const { columns } = this;
+    const rows = Math.ceil(records.length / columns);
+    const start = Math.min(records.length, this.firstRow * columns);
+    const end = Math.min(records.length, (this.lastRow + 1) * columns);
+    return html`<div class="tilegrid-rows" style="height: ${rows * ROW_HEIGHT}px">
+      ${repeat(
+        records.slice(start, end),
+        (record) => record.id,
+        (record, offset) => {
+          const index = start + offset;
+          const row = Math.floor(index / columns);
+          const column = index % columns;
+          return html`<tavelo-foldertile
+            role="listitem"
+            style="top: ${row * ROW_HEIGHT}px; left: ${(column * 100) / columns}%; width: ${100 / columns}%"
+            .record=${record}
+            .revision=${this.revisions.get(record.id) ?? 0}
+            .selected=${look.selected(record)}
+            .displayUrl=${look.displayUrl}
+            .open=${look.open}
+          ></tavelo-foldertile>`;
+        },
+      )}
+    </div>`;
+  }
+}
