@@ -1,10 +1,10 @@
 import { LitElement, html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import type { FolderRecord } from '../core/store/models';
 import type { StoreChange } from '../core/store/recordstore';
 import '../folder/folderview';
 import type { FolderTile } from '../folder/folderview';
+import { TileWindow } from '../folder/tilegrid';
 import '../shell/dom/headertitle';
 import type { TitleButton } from '../shell/dom/headertitle';
 import type { SelectordoViewArgs } from './selectordoactions';
@@ -33,7 +33,13 @@ const LONG_PRESS_SLOP = 10;
 export class SelectordoView extends LitElement {
   @property({ attribute: false }) args!: SelectordoViewArgs;
   @state() private verdict: PickVerdict = { ok: false, prescription: null };
-  private readonly revisions = new Map<number, number>();
+  /** Only the rows of tiles in view are drawn; the list's height is its own once laid out. */
+  private readonly tiles = new TileWindow(
+    this,
+    () => this.scroller,
+    () => Math.min(this.scroller?.clientHeight || window.innerHeight, window.innerHeight),
+  );
+  private readonly onResize = (): void => this.tiles.update();
   private readonly stops: (() => void)[] = [];
   private press: { timer: ReturnType<typeof setTimeout>; x: number; y: number } | undefined;
   /** A long press has just opened the viewer: the click that ends it is not a pick. */
@@ -52,19 +58,33 @@ export class SelectordoView extends LitElement {
       selection.subscribe((verdict) => (this.verdict = verdict)),
       this.args.register(selection),
     );
+    window.addEventListener('resize', this.onResize);
+  }
+
+  protected override firstUpdated(): void {
+    // The list has its height once the title bar is laid out.
+    requestAnimationFrame(() => this.tiles.update());
+  }
+
+  private get scroller(): HTMLElement | null {
+    return this.querySelector<HTMLElement>('#selectordodataview');
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.cancelPress();
+    window.removeEventListener('resize', this.onResize);
     for (const stop of this.stops.splice(0)) stop();
   }
 
   private follow(change: StoreChange<FolderRecord>): void {
     if (change.kind === 'change') {
-      this.revisions.set(change.record.id, (this.revisions.get(change.record.id) ?? 0) + 1);
+      if (this.tiles.changed(change.record, this.args.folder.view().indexOf(change.record))) {
+        this.requestUpdate();
+      }
+      return;
     }
-    this.requestUpdate();
+    this.tiles.reset();
   }
 
   private readonly pick = (piece: FolderRecord): void => {
@@ -121,22 +141,17 @@ export class SelectordoView extends LitElement {
           @pointerup=${() => this.cancelPress()}
           @pointercancel=${() => this.cancelPress()}
           @pointerleave=${() => this.cancelPress()}
-          @scroll=${() => this.cancelPress()}
+          @scroll=${() => {
+            this.cancelPress();
+            this.tiles.update();
+          }}
           @contextmenu=${(event: Event) => event.preventDefault()}
         >
-          ${repeat(
-            pieces,
-            (piece) => piece.id,
-            (piece) =>
-              html`<tavelo-foldertile
-                role="listitem"
-                .record=${piece}
-                .revision=${this.revisions.get(piece.id) ?? 0}
-                .selected=${args.selection.isPicked(piece)}
-                .displayUrl=${args.displayUrl}
-                .open=${this.pick}
-              ></tavelo-foldertile>`,
-          )}
+          ${this.tiles.render(pieces, {
+            selected: (piece) => args.selection.isPicked(piece),
+            displayUrl: args.displayUrl,
+            open: this.pick,
+          })}
         </div>
       </div>`;
   }
