@@ -349,7 +349,6 @@ export default async function listsBench(): Promise<boolean> {
         `${'rows'.padStart(7)}${'change'.padStart(12)}`,
     );
     let ok = true;
-    const known: string[] = [];
     for (const { name, label } of LISTS) {
       const { small, large } = await measureList(page, name);
       for (const [size, m] of [
@@ -372,18 +371,8 @@ export default async function listsBench(): Promise<boolean> {
         `   ${label.padEnd(16)}${'ratio'.padStart(8)} ${`× ${firstRatio.toFixed(2)}`.padStart(11)}` +
           `${''.padStart(7)} ${`× ${changeRatio.toFixed(2)}`.padStart(11)}   ${over.length ? 'OVER' : 'ok'}`,
       );
-      if (over.length === 0) continue;
-      if (name === 'selectordo' && large.rows > MAX_ROWS) {
-        // The selection grid draws a tile for every piece; its costs grow with that, a limit known today.
-        known.push(
-          `   known limit: the selection grid draws every tile, ${large.rows} for ${LARGE} pieces ` +
-            `(limit ${MAX_ROWS}); ${over.join(', ')}`,
-        );
-      } else {
-        ok = false;
-      }
+      if (over.length > 0) ok = false;
     }
-    for (const line of known) console.log(line);
     console.log(
       `   limits: ratio ${LARGE}/${SMALL} at most ${MAX_RATIO} for the first draw and the change, ` +
         `at most ${MAX_ROWS} rows for ${LARGE} records`,
