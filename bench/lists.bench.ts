@@ -8,12 +8,11 @@
  * The dev server serves the app's modules; each screen is mounted over the running app with arguments like
  * those its controller gives, on in-memory stores of its own.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
+import { launchChromium } from '../scripts/chromium.ts';
 import type * as FolderModule from '../src/folder/folderview.ts';
 import type * as ScorModule from '../src/transmission/scorview.ts';
 import type * as SelectordoModule from '../src/transmission/selectordoview.ts';
@@ -65,21 +64,6 @@ interface Measures {
   first: number;
   rows: number;
   change: number;
-}
-
-/** Debian's chromium, or the one named by CHROMIUM_PATH; never a downloaded browser. */
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
 /** A loopback port free at the time of asking. */
@@ -327,8 +311,7 @@ export default async function listsBench(): Promise<boolean> {
       logLevel: 'warn',
     });
     await server.listen();
-    const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: asRoot ? ['--no-sandbox'] : [] });
+    browser = await launchChromium();
     const context = await browser.newContext({
       baseURL: `http://127.0.0.1:${port}`,
       viewport: VIEWPORT,

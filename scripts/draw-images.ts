@@ -5,7 +5,7 @@
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { launchChromium } from './images/browser.ts';
+import { launchChromium } from './chromium.ts';
 import { encodeGif } from './images/gif.ts';
 import { spinnerGif } from './images/spinner.ts';
 import { contactPage, faviconPage, loginPage, logoPage, parrainagePage } from './images/scenes.ts';

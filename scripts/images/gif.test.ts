@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './browser.ts';
+import { launchChromium } from '../chromium.ts';
 import { encodeGif } from './gif.ts';
 import type { GifImage, Rgb } from './gif.ts';
 

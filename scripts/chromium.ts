@@ -3,21 +3,26 @@ import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 
-/** The chromium binary: CHROMIUM_PATH when set, else the first `chromium` found on PATH. */
+/**
+ * The system chromium (Debian's here): CHROMIUM_PATH when set, else the first `chromium` or
+ * `chromium-browser` on PATH. A downloaded browser is never used.
+ */
 export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string {
   const explicit = env.CHROMIUM_PATH?.trim();
   if (explicit) return explicit;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this directory
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of (env.PATH ?? '').split(delimiter)) {
+      if (!dir) continue;
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not in this directory
+      }
     }
   }
-  throw new Error('chromium not found: set CHROMIUM_PATH or put chromium on PATH');
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
 /** Starts the system chromium headless; its sandbox cannot run as root, so only then is it switched off. */
