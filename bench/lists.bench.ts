@@ -85,17 +85,13 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-/** Opens the app and brings every module used here; the first visit may reload the page once. */
+/** Opens the app and brings every module used here (the dev server has scanned them all at its start). */
 async function open(page: Page): Promise<void> {
-  const visit = async () => {
-    await page.goto('/', { waitUntil: 'load' });
-    await page.locator('#loginview').waitFor({ state: 'visible' });
-    await page.evaluate(async (m) => {
-      await Promise.all(Object.values(m).map((url) => import(url)));
-    }, MODULES);
-  };
-  await visit().catch(() => undefined);
-  await visit();
+  await page.goto('/', { waitUntil: 'load' });
+  await page.locator('#loginview').waitFor({ state: 'visible' });
+  await page.evaluate(async (m) => {
+    await Promise.all(Object.values(m).map((url) => import(url)));
+  }, MODULES);
 }
 
 /**

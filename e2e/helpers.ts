@@ -38,3 +38,15 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
+
+/**
+ * Opens the app on the dev server and loads the given source modules into the page. The dev server scans
+ * every source file when it starts, so loading them never makes it reload the page.
+ */
+export async function loadModules(page: Page, modules: Record<string, string>): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#loginview')).toBeVisible();
+  await page.evaluate(async (m) => {
+    await Promise.all(Object.values(m).map((url) => import(url)));
+  }, modules);
+}

@@ -8,7 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type * as ScorModule from '../src/transmission/scorview.ts';
 import type * as StoreModule from '../src/core/store/recordstore.ts';
 import type * as ModelsModule from '../src/core/store/models.ts';
-import { shot } from './helpers';
+import { shot, loadModules } from './helpers';
 
 const MODULES = {
   scor: '/src/transmission/scorview.ts',
@@ -22,16 +22,7 @@ const DAYS = 1000;
 const HEADER_SLACK = 32;
 
 async function mount(page: Page): Promise<void> {
-  const visit = async () => {
-    await page.goto('/');
-    await expect(page.locator('#loginview')).toBeVisible();
-    await page.evaluate(async (m) => {
-      await Promise.all(Object.values(m).map((url) => import(url)));
-    }, MODULES);
-  };
-  // The first visit brings the dev server every module used here; it may reload the page once.
-  await visit().catch(() => undefined);
-  await visit();
+  await loadModules(page, MODULES);
   await page.evaluate(
     async ({ m, days }) => {
       const scor = (await import(m.scor)) as typeof ScorModule;

@@ -10,7 +10,7 @@ import type * as CarouselModule from '../src/shell/dom/menucarousel.ts';
 import type * as ActionBarModule from '../src/shell/dom/menuclickbutton.ts';
 import type * as DomPopupsModule from '../src/shell/dom/popupmenu.ts';
 import type * as PopupMenuModule from '../src/shell/popupmenu.ts';
-import { shot } from './helpers';
+import { shot, loadModules } from './helpers';
 
 const MODULES = {
   tabBar: '/src/shell/dom/menuhorizontalbutton.ts',
@@ -23,17 +23,7 @@ const MODULES = {
 
 /** The app started, its login screen shown, and a white stage over it for the parts under test. */
 async function stage(page: Page): Promise<void> {
-  const visit = async () => {
-    await page.goto('/');
-    await expect(page.locator('#loginview')).toBeVisible();
-    await page.evaluate(async (m) => {
-      await Promise.all(Object.values(m).map((url) => import(url)));
-    }, MODULES);
-  };
-  // The first visit brings the dev server every module used here; it reloads the page when one of them
-  // brings a dependency it had not prepared. The parts are mounted on the second visit.
-  await visit().catch(() => undefined);
-  await visit();
+  await loadModules(page, MODULES);
   await page.evaluate(() => {
     const stage = document.createElement('div');
     stage.id = 'stage';
