@@ -1,10 +1,14 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium';
 
-const SERVICE_PORT = 18787;
-const DEMO_PORT = 14173;
-const LIVE_PORT = 14174;
-const MODULES_PORT = 14175;
+// TAVELO_TEST_PORTS moves the four ports together (service, demo, live, modules), so that two checkouts can
+// run their browser tests side by side.
+const PORT_SHIFT = Number(process.env.TAVELO_TEST_PORTS ?? 0);
+const SERVICE_PORT = 18787 + PORT_SHIFT;
+const DEMO_PORT = 14173 + PORT_SHIFT;
+const LIVE_PORT = 14174 + PORT_SHIFT;
+const MODULES_PORT = 14175 + PORT_SHIFT;
+process.env.TAVELO_E2E_SERVICE = `http://127.0.0.1:${SERVICE_PORT}`;
 const node = process.execPath;
 const vite = 'node_modules/vite/bin/vite.js';
 const serviceEnv = { TAVELO_SERVICE_PORT: String(SERVICE_PORT), TAVELO_TEST_ENDPOINTS: '1' };

@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { answerNotice, menuEntry, notice, screen, shot, typeInto } from './helpers';
 
 /** The local web service behind the live build, with its test endpoints. */
-const SERVICE = 'http://127.0.0.1:18787';
+const SERVICE = process.env.TAVELO_E2E_SERVICE ?? 'http://127.0.0.1:18787';
 const PICTURE = 'public/resources/images/ordonnance.jpg';
 
 const scor = (page: Page) => screen(page, 'scorview');
