@@ -29,7 +29,6 @@ const MODULES = {
   models: '/src/core/store/models.ts',
 } as const;
 
-type Modules = typeof MODULES;
 type ListName = 'folder' | 'scor' | 'selectordo';
 
 const LISTS: { name: ListName; label: string }[] = [
@@ -271,7 +270,7 @@ function mountOnce(page: Page, list: ListName, size: number): Promise<Mounted> {
         stage.remove();
       }
     },
-    { m: MODULES as Modules, list, size, blocks: BLOCKS_PER_MOUNT, perBlock: CHANGES_PER_BLOCK },
+    { m: MODULES, list, size, blocks: BLOCKS_PER_MOUNT, perBlock: CHANGES_PER_BLOCK },
   );
 }
 

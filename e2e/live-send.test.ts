@@ -49,10 +49,10 @@ test('live sending: the prescription refused by the service, then retransmitted 
 
   await expect.poll(async () => (await arrivedFor(request, '310000101')).length).toBe(1);
   const [first] = await arrivedFor(request, '310000101');
-  expect(first!.fields).toEqual({ id: '100000001', v: '1', mode: 'E' });
-  expect(first!.file!.fileName).toMatch(/^\d{14}_310000101_ORDN_[^_]+_\d{9}$/);
-  expect(first!.file!.contentType).toBe('image/jpeg');
-  expect(first!.outcome).not.toBe('delivered');
+  expect(first.fields).toEqual({ id: '100000001', v: '1', mode: 'E' });
+  expect(first.file!.fileName).toMatch(/^\d{14}_310000101_ORDN_[^_]+_\d{9}$/);
+  expect(first.file!.contentType).toBe('image/jpeg');
+  expect(first.outcome).not.toBe('delivered');
 
   await scor(page).locator('#ordonnance-outbox').click();
   const failed = scor(page).locator('#scorlist-sent tavelo-scorrow', { hasText: 'N° 310000101' });
@@ -64,8 +64,8 @@ test('live sending: the prescription refused by the service, then retransmitted 
 
   await expect.poll(async () => (await arrivedFor(request, '310000101')).length).toBe(2);
   const [, again] = await arrivedFor(request, '310000101');
-  expect(again!.file!.fileName).toBe(first!.file!.fileName);
-  expect(again!.outcome).toBe('delivered');
+  expect(again.file!.fileName).toBe(first.file!.fileName);
+  expect(again.outcome).toBe('delivered');
   await scor(page).locator('#ordonnance-outbox').click();
   await expect(
     scor(page)

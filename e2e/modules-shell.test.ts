@@ -7,7 +7,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type * as TabBarModule from '../src/shell/dom/menuhorizontalbutton.ts';
 import type * as CarouselModule from '../src/shell/dom/menucarousel.ts';
-import type * as ActionBarModule from '../src/shell/dom/menuclickbutton.ts';
 import type * as DomPopupsModule from '../src/shell/dom/popupmenu.ts';
 import type * as PopupMenuModule from '../src/shell/popupmenu.ts';
 import { shot, loadModules } from './helpers';
@@ -53,7 +52,7 @@ test.describe('tab bar and carousel', () => {
       const box = document.createElement('div');
       box.style.cssText = 'display:flex;flex-direction:column;border:3px solid #d5d9dc;flex:1;min-height:0;';
       stage.append(box);
-      const bar = document.createElement('tavelo-menuhorizontalbutton') as TabBarModule.MenuHorizontalButton;
+      const bar = document.createElement('tavelo-menuhorizontalbutton');
       bar.id = 'carouseltest';
       bar.buttons = [
         {
@@ -79,7 +78,7 @@ test.describe('tab bar and carousel', () => {
         },
       ];
       box.append(bar);
-      const carousel = document.createElement('tavelo-menucarousel') as CarouselModule.MenuCarousel;
+      const carousel = document.createElement('tavelo-menucarousel');
       carousel.carouselId = 'carouseltest';
       carousel.style.cssText = 'flex:1;min-height:0;';
       for (const n of [1, 2, 3]) {
@@ -194,7 +193,7 @@ test('the action bar carries its button ids, which the app binds', async ({ page
   await stage(page);
   // The capture buttons are the ruri controller's: a tap on the scan button reaches it (the camera's chooser).
   await page.evaluate(() => {
-    const bar = document.createElement('tavelo-menuclickbutton') as ActionBarModule.MenuClickButton;
+    const bar = document.createElement('tavelo-menuclickbutton');
     bar.id = 'menuclickbutton_folder';
     bar.buttons = [
       {

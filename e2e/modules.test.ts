@@ -32,13 +32,13 @@ function discPaths(page: Page): Promise<string[]> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const opening = indexedDB.open('Disc');
       opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error);
+      opening.onerror = () => reject(opening.error!);
     });
     try {
       const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
       return await new Promise<string[]>((resolve, reject) => {
         keys.onsuccess = () => resolve(keys.result.map(String));
-        keys.onerror = () => reject(keys.error);
+        keys.onerror = () => reject(keys.error!);
       });
     } finally {
       db.close();
@@ -53,14 +53,14 @@ function putRaw(page: Page, storeId: string, entries: [key: string, value: strin
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const opening = indexedDB.open('tavelo');
         opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
+        opening.onerror = () => reject(opening.error!);
       });
       try {
         const transaction = db.transaction(storeId, 'readwrite');
         for (const [key, value] of entries) transaction.objectStore(storeId).put(value, key);
         await new Promise<void>((resolve, reject) => {
           transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error);
+          transaction.onerror = () => reject(transaction.error!);
         });
       } finally {
         db.close();
@@ -361,6 +361,7 @@ test('device key-value over Preferences: values survive a restart, an absent key
     const { CapacitorKeyValue } = (await import(m.keyValue)) as typeof KeyValueModule;
     const keyValue = new CapacitorKeyValue();
     const loaded = await keyValue.loadAll();
+    // Three writes started together, without waiting, to see them kept in the order they were made.
     void keyValue.set('e2e.name', 'Lefèvre "C." <b>é</b>');
     void keyValue.set('e2e.twice', 'first');
     void keyValue.set('e2e.empty', '');

@@ -254,7 +254,10 @@ describe('local web service', () => {
         return response.status;
       });
       await expect
-        .poll(async () => (await (await fetch(`${service.base}/__test/uploads`)).json()).held)
+        .poll(
+          async () =>
+            ((await (await fetch(`${service.base}/__test/uploads`)).json()) as { held: number }).held,
+        )
         .toBe(1);
       expect(settled).toBe(false);
       expect(await (await service.post('/__test/release')).json()).toEqual({ ok: true, released: 1 });

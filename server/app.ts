@@ -145,6 +145,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     },
   });
 
+  // Fastify queues the plugin and loads it before the server listens (app.ready).
   void app.register(multipart, { limits: { fileSize: 25 * 1024 * 1024, files: 5, fields: 20, parts: 30 } });
 
   app.addHook('onClose', async () => {

@@ -25,12 +25,12 @@ const fmt = (n: number): string => (Math.round(n * 10) / 10).toString();
 /** A smooth path through the points (Catmull-Rom turned into cubic Béziers). */
 export function smoothPath(points: readonly Point[]): string {
   if (points.length < 2) return '';
-  let d = `M${fmt(points[0]![0])} ${fmt(points[0]![1])}`;
+  let d = `M${fmt(points[0][0])} ${fmt(points[0][1])}`;
   for (let i = 0; i < points.length - 1; i++) {
-    const p0 = points[Math.max(0, i - 1)]!;
-    const p1 = points[i]!;
-    const p2 = points[i + 1]!;
-    const p3 = points[Math.min(points.length - 1, i + 2)]!;
+    const p0 = points[Math.max(0, i - 1)];
+    const p1 = points[i];
+    const p2 = points[i + 1];
+    const p3 = points[Math.min(points.length - 1, i + 2)];
     const c1x = p1[0] + (p2[0] - p0[0]) / 6;
     const c1y = p1[1] + (p2[1] - p0[1]) / 6;
     const c2x = p2[0] - (p3[0] - p1[0]) / 6;
@@ -197,11 +197,11 @@ export function handwrittenWord(
     const scaleX = xHeight * between(random, 0.85, 1.15);
     const scaleY = xHeight * between(random, 0.9, 1.1);
     const lift = between(random, -0.06, 0.06) * xHeight;
-    for (const [px, py] of LETTERS[index]!) {
+    for (const [px, py] of LETTERS[index]) {
       const height = py * scaleY + lift;
       points.push([cursor + px * scaleX + height * slant, y - height]);
     }
-    cursor += LETTER_WIDTHS[index]! * scaleX;
+    cursor += LETTER_WIDTHS[index] * scaleX;
   }
   return { d: smoothPath(points), end: cursor };
 }

@@ -53,7 +53,7 @@ function expectedRgba(palette: readonly Rgb[], indices: Uint8Array, transparentI
   const out: number[] = [];
   for (const index of indices) {
     if (index === transparentIndex) out.push(0, 0, 0, 0);
-    else out.push(...palette[index]!, 255);
+    else out.push(...palette[index], 255);
   }
   return out;
 }
@@ -94,7 +94,7 @@ describe('encodeGif', () => {
     const indices = Uint8Array.from({ length: width * height }, (_, i) => pixel(i));
     const decoded = await decode(encodeGif({ width, height, palette, frames: [{ indices, delayCs: 0 }] }));
     expect(decoded.frameCount).toBe(1);
-    expect(decoded.frames[0]!.rgba).toEqual(expectedRgba(palette, indices));
+    expect(decoded.frames[0].rgba).toEqual(expectedRgba(palette, indices));
   });
 
   it('writes a looping animation whose transparent pixels never show the previous frame', async () => {
@@ -120,8 +120,8 @@ describe('encodeGif', () => {
     expect(decoded.frameCount).toBe(2);
     expect(decoded.repetitionCount).toBe(Infinity);
     expect(decoded.frames.map((f) => f.durationUs)).toEqual([80_000, 250_000]);
-    expect(decoded.frames[0]!.rgba).toEqual(expectedRgba(palette, full, 0));
-    expect(decoded.frames[1]!.rgba).toEqual(expectedRgba(palette, half, 0));
+    expect(decoded.frames[0].rgba).toEqual(expectedRgba(palette, full, 0));
+    expect(decoded.frames[1].rgba).toEqual(expectedRgba(palette, half, 0));
   });
 
   it.each<[string, Partial<GifImage>]>([

@@ -34,7 +34,7 @@ class ByteWriter {
     for (const ch of text) this.byte(ch.charCodeAt(0));
   }
   all(values: ArrayLike<number>): void {
-    for (let i = 0; i < values.length; i++) this.byte(values[i]!);
+    for (let i = 0; i < values.length; i++) this.byte(values[i]);
   }
   toBuffer(): Uint8Array {
     return Uint8Array.from(this.bytes);
@@ -73,9 +73,9 @@ export function lzwEncode(indices: Uint8Array, minCodeSize: number): Uint8Array 
   if (indices.length === 0) {
     emit(endCode);
   } else {
-    let prefix = indices[0]!;
+    let prefix = indices[0];
     for (let i = 1; i < indices.length; i++) {
-      const symbol = indices[i]!;
+      const symbol = indices[i];
       const key = (prefix << 8) | symbol;
       const known = table.get(key);
       if (known !== undefined) {

@@ -60,7 +60,7 @@ export function spinnerGif(): GifImage {
       let covered = 0;
       let strength = 0;
       for (let s = 0; s < perPixel; s++) {
-        const bar = cover[p * perPixel + s]!;
+        const bar = cover[p * perPixel + s];
         if (bar < 0) continue;
         covered++;
         strength += level(bar);

@@ -36,7 +36,7 @@ async function outcome(
   start(completion);
   await platform.flush();
   expect(calls).toHaveLength(1);
-  return calls[0]!;
+  return calls[0];
 }
 
 describe('MoveToDirectory', () => {
@@ -195,7 +195,7 @@ describe('every operation', () => {
     await platform.flush();
     await platform.flush();
     expect(calls).toHaveLength(1);
-    expect(calls[0]![0]).toBe(true);
+    expect(calls[0][0]).toBe(true);
   });
 
   it.each(operations)('%s turns an unexpected rejection into a completion', async (_name, op, start) => {

@@ -80,8 +80,10 @@ export interface PieceFiles {
 type Outcome<T> = [ok: true, result: T] | [ok: false, error: FileErrorInfo];
 
 /** Thrown inside a step chain to end it with that error. */
-class StepFailure {
-  constructor(readonly error: FileErrorInfo) {}
+class StepFailure extends Error {
+  constructor(readonly error: FileErrorInfo) {
+    super(error.message);
+  }
 }
 
 export function fileErrorOf(kind: FileFailureKind, message: string): FileErrorInfo {
@@ -113,6 +115,7 @@ function fileOnly(entry: FileEntry): FileEntry {
  * first await defers it even when a step throws at once), and a thrown or rejected step ends as a failure.
  */
 function run<T>(steps: () => Promise<T>, completion: FileCompletion<T>): void {
+  // The completion reports the outcome; the body catches every failure.
   void (async () => {
     let outcome: Outcome<T>;
     try {

@@ -97,4 +97,4 @@ export class Global {
 }
 
 /** The app's one configuration, built from the build settings. */
-export const global = new Global(readBuildSettings(import.meta.env as Record<string, string>));
+export const global = new Global(readBuildSettings(import.meta.env));

@@ -151,6 +151,7 @@ export function uploadPiece(
       outcome = Promise.resolve({ ok: false, status: 0, error: describe(error) });
     }
   }
+  // The completions report the outcome; the chain catches every failure first.
   void outcome
     .catch((error: unknown): UploadResult => ({ ok: false, status: 0, error: describe(error) }))
     .then((result) => {
@@ -199,6 +200,7 @@ function send(http: HttpClient, request: HttpRequest, completions: RequestComple
   } catch (error) {
     answer = Promise.resolve(noAnswer(error));
   }
+  // The completions report the outcome; the chain catches every failure first.
   void answer.catch(noAnswer).then((response) => {
     guarded(() => {
       if (response.status >= 200 && response.status < 300) {
@@ -217,6 +219,7 @@ function send(http: HttpClient, request: HttpRequest, completions: RequestComple
 }
 
 function failLater(completions: RequestCompletions, error: string): void {
+  // Deferred, so that a failure is reported after the call has returned, like an answer.
   void Promise.resolve().then(() => {
     guarded(() => completions.failure({ status: 0, timedOut: false, body: '', error }));
   });

@@ -84,6 +84,7 @@ export class PieceCapture {
   /** Photographs a document with the camera and adds it as a "Scan" piece. */
   scan(): void {
     const { context } = this;
+    // The picker answers later; its outcome is handled in the continuation, which never throws.
     void pick(context, 'camera', SCAN_OPTIONS).then((picked) => {
       if (!picked.ok) {
         this.abandon(SCAN_ABANDONED, picked.message);
@@ -111,6 +112,7 @@ export class PieceCapture {
   /** Takes an image from the photo album and adds it as an "Import" piece dated by the file's last change. */
   import(): void {
     const { context } = this;
+    // The picker answers later; its outcome is handled in the continuation, which never throws.
     void pick(context, 'album', IMPORT_OPTIONS).then((picked) => {
       if (!picked.ok) {
         this.abandon(IMPORT_ABANDONED, picked.message);
@@ -162,6 +164,7 @@ export class PieceCapture {
       type_piece: PRESCRIPTION_TYPE,
     };
     const record = folder.add(values);
+    // Written in the background: write-throughs reach storage in order and never reject.
     void folder.writeThrough();
     const list = folderList();
     if (!list) return;

@@ -158,6 +158,7 @@ export class FolderActions {
         if (text === '') return;
         const { folder } = this.app.stores;
         if (!folder.set(record, 'nom_ordonnance', text)) return;
+        // Written in the background: write-throughs reach storage in order and never reject.
         void folder.writeThrough();
         this.zoomview?.setTitle(text);
       },
@@ -177,6 +178,7 @@ export class FolderActions {
           return;
         }
         const { folder } = this.app.stores;
+        // Written in the background: write-throughs reach storage in order and never reject.
         if (folder.remove(record)) void folder.writeThrough();
         if (this.state.current_record === record) this.state.current_record = undefined;
         this.backToFolder();
@@ -209,6 +211,7 @@ export class FolderActions {
     const record = this.state.current_record;
     if (record) {
       const { folder } = this.app.stores;
+      // Written in the background: write-throughs reach storage in order and never reject.
       if (folder.set(record, 'type_piece', code)) void folder.writeThrough();
     }
     this.backToFolder();

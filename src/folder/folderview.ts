@@ -63,6 +63,7 @@ export class FolderTile extends LitElement {
     this.shownUrl = url;
     this.src = '';
     if (url === null) return;
+    // Shown when read, if the tile still shows the same piece; a failed read leaves it blank.
     void this.displayUrl(url).then((src) => {
       if (this.shownUrl === url) this.src = src;
     });
@@ -177,6 +178,7 @@ export class FolderView extends LitElement {
     const top = this.tiles.topOf(index);
     // Drawn first, so that the tile is there when the list scrolls to it.
     this.requestUpdate();
+    // Scrolls once drawn; the caller goes on at once.
     void this.updateComplete.then(() => {
       const scroller = this.scroller;
       if (!scroller) return;

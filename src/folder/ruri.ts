@@ -101,6 +101,7 @@ export class RuriController implements Controller {
         fse_numfac: PAPER_MARKER,
       });
     }
+    // Written in the background: write-throughs reach storage in order and never reject.
     void stores.folder.writeThrough();
   }
 
@@ -110,6 +111,7 @@ export class RuriController implements Controller {
     app.parameters.init_params();
     for (const store of [app.stores.folder, app.stores.scorfseordo, app.stores.scorfsepiece]) {
       store.removeAll();
+      // Written in the background: write-throughs reach storage in order and never reject.
       void store.writeThrough();
     }
     if (isPhone(app.platform.app.id)) {

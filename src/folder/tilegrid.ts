@@ -72,6 +72,7 @@ export class TileWindow implements ReactiveController {
   /** The list changed in length or order: the rows in view are taken again once it is drawn. */
   reset(): void {
     this.host.requestUpdate();
+    // The rows are taken once the host is drawn; the caller goes on at once.
     void this.host.updateComplete.then(() => this.update());
   }
 

@@ -39,6 +39,7 @@ export class ZoomView extends LitElement {
     super.connectedCallback();
     this.heading = this.args.ordonnance_name;
     this.release = this.args.register({ setTitle: (title) => (this.heading = title) });
+    // Shown when read; a failed read leaves the viewer blank.
     void this.args.displayUrl(this.args.image_uri).then((src) => (this.src = src));
   }
 

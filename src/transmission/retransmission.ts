@@ -52,9 +52,11 @@ export function transferAgain(app: Application, sending: PieceSending, id: numbe
 
   scorfseordo.set(sent, 'status', UPLOAD_STATUS.pending);
   scorfseordo.set(sent, 'ctr', sending.runningFor(id) + count);
+  // Written in the background: write-throughs reach storage in order and never reject.
   void scorfseordo.writeThrough();
   if (prescription !== null) {
     scorfseordo.set(sent, 'st_o', UPLOAD_STATUS.pending);
+    // Written in the background: write-throughs reach storage in order and never reject.
     void scorfseordo.writeThrough();
     sending.transferOrdo(prescription.url, prescription.name, id, 'o', id);
   }
@@ -62,6 +64,7 @@ export function transferAgain(app: Application, sending: PieceSending, id: numbe
     const record = scorfsepiece.get(piece.recordId);
     if (record !== undefined) {
       scorfsepiece.set(record, 'status', UPLOAD_STATUS.pending);
+      // Written in the background: write-throughs reach storage in order and never reject.
       void scorfsepiece.writeThrough();
     }
     sending.transferOrdo(piece.url, piece.name, piece.recordId, 'n', id);

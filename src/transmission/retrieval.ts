@@ -62,7 +62,7 @@ export function invoiceCollection(body: string): unknown[] | null {
   }
   if (!isObject(parsed) || !isObject(parsed.data) || !isObject(parsed.data.ps_fse)) return null;
   const fse = parsed.data.ps_fse.fse;
-  if (Array.isArray(fse)) return fse;
+  if (Array.isArray(fse)) return fse as unknown[];
   if (isObject(fse)) return Object.values(fse);
   return null;
 }

@@ -118,6 +118,7 @@ export class ScorRow extends LitElement {
     this.shownUrl = url;
     this.src = '';
     if (url === null) return;
+    // Shown when read, if the row still shows the same thumbnail; a failed read leaves it blank.
     void this.displayUrl(url).then((src) => {
       if (this.shownUrl === url) this.src = src;
     });

@@ -164,7 +164,7 @@ describe('sending the picked pieces', () => {
   it('sends a degraded invoice with five pieces, one sent-piece record for each but the prescription', async () => {
     const t = await start();
     const pieces = fivePieces(t);
-    pick(t, [pieces[1]!, pieces[0]!, ...pieces.slice(2)], { TOPCERTIFLOT: 'D' });
+    pick(t, [pieces[1], pieces[0], ...pieces.slice(2)], { TOPCERTIFLOT: 'D' });
     await send(t);
 
     expect(accounting(t)).toEqual({ ctr: 5, status: 0, st_o: 0 });
@@ -183,7 +183,7 @@ describe('sending the picked pieces', () => {
       ['3', 0, '024285727', '20141204123454'],
     ]);
     expect(records[0]).toMatchObject({
-      url_ordonnance: pieces[1]!.url_ordonnance,
+      url_ordonnance: pieces[1].url_ordonnance,
       compteur_pj: GenerateCounter('20141204123451'),
     });
     expect(pieces.every((p) => p.fse_numfac === '024285727' && p.id_fac === '77')).toBe(true);
@@ -198,8 +198,8 @@ describe('sending the picked pieces', () => {
     await send(t);
 
     const [request] = t.platform.uploader.requests;
-    expect(request!.fields.mode).toBe('M');
-    expect(request!.file.source).toEqual({ kind: 'asset', path: placeholder.url_ordonnance });
+    expect(request.fields.mode).toBe('M');
+    expect(request.file.source).toEqual({ kind: 'asset', path: placeholder.url_ordonnance });
     expect(sent(t).url_o).toMatch(/^resources/);
     expect(placeholder).toMatchObject({ fse_numfac: '999999999', id_fac: '77', num_assure: '1840575123456' });
   });
@@ -251,10 +251,10 @@ describe('the accounting of the completions', () => {
   ])('a prescription and a failed Cerfa form, %s: failed for good', async (_case, order) => {
     const t = await start();
     const [ordo, cerfa] = fivePieces(t);
-    pick(t, [ordo!, cerfa!], { TOPCERTIFLOT: 'D' });
+    pick(t, [ordo, cerfa], { TOPCERTIFLOT: 'D' });
     await send(t);
     const [first, second] = t.platform.uploader.pending();
-    const settle = { succeed: () => first!.succeed(), fail: () => second!.fail(500) };
+    const settle = { succeed: () => first.succeed(), fail: () => second.fail(500) };
     settle[order[0]]();
     await t.platform.flush();
     expect(sent(t).ctr).toBe(1);
@@ -262,17 +262,17 @@ describe('the accounting of the completions', () => {
     settle[order[1]]();
     await t.platform.flush();
     expect(accounting(t)).toEqual({ ctr: 0, status: 9, st_o: 1 });
-    expect(t.app.stores.scorfsepiece.all()[0]!.status).toBe(9);
+    expect(t.app.stores.scorfsepiece.all()[0].status).toBe(9);
   });
 
   it('two invoices in flight at once are counted apart', async () => {
     const t = await start();
     const [a, b] = fivePieces(t);
-    pick(t, [a!]);
+    pick(t, [a]);
     await send(t);
-    pick(t, [b!], { FSE_NUMFAC: '024285728' });
+    pick(t, [b], { FSE_NUMFAC: '024285728' });
     await send(t);
-    t.platform.uploader.pending()[1]!.fail();
+    t.platform.uploader.pending()[1].fail();
     await t.platform.flush();
     const [first, second] = [sent(t), sent(t, '024285728')];
     expect([first.ctr, first.status, second.ctr, second.status]).toEqual([1, 0, 0, 9]);
@@ -293,7 +293,7 @@ describe('the accounting of the completions', () => {
     const t = await start();
     pick(t, fivePieces(t).slice(0, 2), { TOPCERTIFLOT: 'D' });
     await send(t);
-    t.platform.uploader.pending()[0]!.succeed();
+    t.platform.uploader.pending()[0].succeed();
     await t.platform.flush();
 
     const again = await start({}, false, t.platform);
@@ -324,7 +324,7 @@ describe('retransmission', () => {
     expect(accounting(t)).toEqual({ ctr: 1, status: 0, st_o: 0 });
     expect(t.platform.toast.shown.at(-1)).toBe('Pièce(s) re-transmise(s): N° 024285727');
     await t.platform.flush();
-    t.platform.uploader.pending()[0]!.succeed();
+    t.platform.uploader.pending()[0].succeed();
     await t.platform.flush();
     expect(accounting(t)).toEqual({ ctr: 0, status: 1, st_o: 1 });
   });
@@ -368,7 +368,7 @@ describe('retransmission', () => {
     const t = await start();
     pick(t, fivePieces(t).slice(0, 3), { TOPCERTIFLOT: 'D' });
     await send(t);
-    t.platform.uploader.pending()[1]!.fail();
+    t.platform.uploader.pending()[1].fail();
     await t.platform.flush();
     t.app.ruri.transfer_again(sent(t).id);
     expect(resent(t, 3)).toEqual([names(t)[1]]);

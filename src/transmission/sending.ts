@@ -89,6 +89,7 @@ export class PieceSending {
     values.ctr = pieces.length;
     values.status = UPLOAD_STATUS.pending;
     const sent = scorfseordo.add(values);
+    // Written in the background: write-throughs reach storage in order and never reject.
     void scorfseordo.writeThrough();
 
     for (const piece of pieces) {
@@ -112,6 +113,7 @@ export class PieceSending {
           date_transfer: stamp,
           compteur_pj: counter,
         });
+        // Written in the background: write-throughs reach storage in order and never reject.
         void scorfsepiece.writeThrough();
         this.transferOrdo(url, name, record.id, 'n', sent.id);
       } else {
@@ -119,6 +121,7 @@ export class PieceSending {
         scorfseordo.set(sent, 'url_o', url);
         scorfseordo.set(sent, 'dt_o', stamp);
         scorfseordo.set(sent, 'pj_o', counter);
+        // Written in the background: write-throughs reach storage in order and never reject.
         void scorfseordo.writeThrough();
         this.transferOrdo(url, name, sent.id, 'o', sent.id);
       }
@@ -164,9 +167,11 @@ export class PieceSending {
       const piece = scorfsepiece.get(recordId);
       if (piece !== undefined) {
         scorfsepiece.set(piece, 'status', outcome);
+        // Written in the background: write-throughs reach storage in order and never reject.
         void scorfsepiece.writeThrough();
       }
     }
+    // Written in the background: write-throughs reach storage in order and never reject.
     void scorfseordo.writeThrough();
   }
 
@@ -177,6 +182,7 @@ export class PieceSending {
     folder.set(piece, 'date_prescription', invoice.DATEPRESCRIPTPROPOSIT);
     folder.set(piece, 'id_fac', invoice.ID_FAC_PRESC);
     folder.set(piece, 'num_assure', invoice.NUMMATRICULEASSURE);
+    // Written in the background: write-throughs reach storage in order and never reject.
     void folder.writeThrough();
   }
 }

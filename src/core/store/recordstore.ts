@@ -280,7 +280,7 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
 
   /** Creates a record from field values, gives it its id, inserts it at its place in the order. */
   add(values: RecordValues<R>): R {
-    const record = this.make(values as Record<string, unknown>, this.newId());
+    const record = this.make(values, this.newId());
     this.insert(record);
     this.markPut(record);
     this.emit({ kind: 'add', record, index: this.viewIndexOf(record) });
@@ -307,7 +307,7 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
   /** Removes every record and adds records made from the list of field values, in one reset. */
   replaceAll(list: readonly RecordValues<R>[]): R[] {
     this.clearRecords();
-    const added = list.map((values) => this.make(values as Record<string, unknown>, this.newId()));
+    const added = list.map((values) => this.make(values, this.newId()));
     for (const record of added) this.markPut(record);
     this.records = added.slice().sort(this.comparator());
     this.refilter();

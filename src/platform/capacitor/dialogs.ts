@@ -35,7 +35,7 @@ interface AlertSpec {
 }
 
 const labelsOf = (buttons: string[]): string[] => (buttons.length > 0 ? buttons : ['OK']);
-const safest = (labels: string[]): string => labels[labels.length - 1]!;
+const safest = (labels: string[]): string => labels[labels.length - 1];
 
 /** Ionic's configuration object, as initialize() leaves it on window.Ionic. */
 interface IonicConfig {
@@ -136,7 +136,7 @@ export class PhoneDialogs implements Dialogs {
     const answer = await orSafest(buttons, async () => {
       if (buttons.length === 1) {
         await Dialog.alert({ title, message, buttonTitle: buttons[0] });
-        return { button: buttons[0]!, text: '' };
+        return { button: buttons[0], text: '' };
       }
       if (buttons.length === 2) {
         const { value } = await Dialog.confirm({
@@ -145,7 +145,7 @@ export class PhoneDialogs implements Dialogs {
           okButtonTitle: buttons[0],
           cancelButtonTitle: buttons[1],
         });
-        return { button: value ? buttons[0]! : buttons[1]!, text: '' };
+        return { button: value ? buttons[0] : buttons[1], text: '' };
       }
       return presentAlert({ title, markup: plainToAlertMarkup(message), buttons });
     });
@@ -168,7 +168,7 @@ export class PhoneDialogs implements Dialogs {
         });
         return result.cancelled
           ? { button: safest(buttons), text: result.value ?? value }
-          : { button: buttons[0]!, text: result.value ?? '' };
+          : { button: buttons[0], text: result.value ?? '' };
       },
       value,
     );

@@ -289,6 +289,7 @@ export class CapacitorFiles implements DeviceFiles {
     const shown = this.shown.get(url);
     if (!shown) return;
     this.shown.delete(url);
+    // The address is revoked once its reading settles; nothing waits for it.
     void shown.then((result) => {
       if (result.ok) URL.revokeObjectURL(result.src);
     });

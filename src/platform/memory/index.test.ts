@@ -24,7 +24,7 @@ describe('memory HTTP', () => {
     ]);
     platform.clock.advance(30_000);
     expect(await expired).toEqual({ status: 0, timedOut: true, body: '', error: 'timeout' });
-    platform.http.pending()[0]!.release();
+    platform.http.pending()[0].release();
     expect(await released).toEqual({ status: 200, timedOut: false, body: 'late' });
   });
 });
@@ -49,7 +49,7 @@ describe('memory uploads', () => {
     platform.uploader.pendingNamed('b.jpg').fail(500, 'refused');
     expect(await b).toEqual({ ok: false, status: 500, error: 'refused' });
     expect(platform.uploader.pending().map((p) => p.request.file.fileName)).toEqual(['a.jpg']);
-    platform.uploader.pending()[0]!.succeed();
+    platform.uploader.pending()[0].succeed();
     expect(await a).toEqual({ ok: true, status: 200 });
   });
 

@@ -70,11 +70,13 @@ export class DomSideMenu implements SideMenu {
   open(): void {
     if (!this.installed) return;
     this.opened = true;
+    // The menu's own animation; the state is already set, nothing waits for it.
     void this.menu.open();
   }
 
   close(): void {
     this.opened = false;
+    // The menu's own animation; the state is already set, nothing waits for it.
     void this.menu.close();
   }
 

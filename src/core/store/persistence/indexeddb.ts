@@ -60,8 +60,8 @@ export class IndexedDbPersistence implements RecordPersistence {
     const records = transaction.objectStore(storeId);
     const [keys, values, meta] = await Promise.all([
       request(records.getAllKeys()),
-      request(records.getAll()),
-      request(transaction.objectStore(META).get(storeId)),
+      request<unknown[]>(records.getAll()),
+      request<unknown>(transaction.objectStore(META).get(storeId)),
       done(transaction),
     ]);
     const entries: { key: string; value: string }[] = [];
