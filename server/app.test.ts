@@ -99,6 +99,17 @@ describe('local web service', () => {
       expect(await response.json()).toEqual(body);
     });
 
+    it.each([
+      ['with its "=" padding', '100000001', 'U29sZWlsMjAyNA=='],
+      ['with "+", "/" and "="', '100000002', 'U+lzYW1l/34='],
+      ['with "+" alone', '100000002', 'U+lzYW1l%34_'],
+      ['with "=" alone', '100000001', 'U29sZWlsMjAyNA__='],
+    ])('refuses a password in plain Base64 %s', async (_case, id, segment) => {
+      const response = await login(id, segment);
+      expect(response.status).toBe(400);
+      expect(await response.json()).toEqual({ status: '5400' });
+    });
+
     it('answers 404 for the unavailable account, and a body that is not JSON for another', async () => {
       expect((await login('100000006', 'YWJj')).status).toBe(404);
       const response = await login('100000008', 'YWJj');
@@ -267,6 +278,43 @@ describe('local web service', () => {
       expect((await upload(ORDN)).status).toBe(200);
     });
 
+    const jpegPart = (form: FormData, name = 'file', type = 'image/jpeg') =>
+      form.append(name, new Blob([jpeg], { type }), ORDN);
+    const fieldsOf = (form: FormData, fields: Record<string, string>) => {
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+    };
+    const good = { id: '100000001', v: '1', mode: 'E' };
+    it.each<[string, (form: FormData) => void, string?]>([
+      ['no form fields', (f) => jpegPart(f)],
+      ['no mode', (f) => (fieldsOf(f, { id: good.id, v: '1' }), jpegPart(f))],
+      ['no identifier', (f) => (fieldsOf(f, { v: '1', mode: 'E' }), jpegPart(f))],
+      ['v=9', (f) => (fieldsOf(f, { ...good, v: '9' }), jpegPart(f))],
+      ['mode=X', (f) => (fieldsOf(f, { ...good, mode: 'X' }), jpegPart(f))],
+      ['an identifier that is no number', (f) => (fieldsOf(f, { ...good, id: 'undefined' }), jpegPart(f))],
+      ['the file under another part name', (f) => (fieldsOf(f, good), jpegPart(f, 'image'))],
+      ['a file that is no JPEG', (f) => (fieldsOf(f, good), jpegPart(f, 'file', 'image/png'))],
+      ['two files', (f) => (fieldsOf(f, good), jpegPart(f), jpegPart(f))],
+      ['no file', (f) => fieldsOf(f, good)],
+      ['the fields in the query string only', (f) => jpegPart(f), '?id=100000001&v=1&mode=E'],
+      [
+        'the fields in the query string too',
+        (f) => (fieldsOf(f, good), jpegPart(f)),
+        '?id=100000001&v=1&mode=E',
+      ],
+    ])('refuses an upload with %s', async (_case, build, query = '') => {
+      await service.post('/__test/fail', { status: 503 });
+      const form = new FormData();
+      build(form);
+      const response = await fetch(`${service.base}/webservices/wscor_test/upload${query}`, {
+        method: 'POST',
+        body: form,
+      });
+      expect(response.status).toBe(400);
+      expect(await service.uploads()).toMatchObject([{ outcome: 'refused', status: 400 }]);
+      // A refused upload leaves the steering of the next ones as it was.
+      expect((await upload(ORDN)).status).toBe(503);
+    });
+
     it('refuses a malformed failure rule and an upload without a file', async () => {
       expect((await service.post('/__test/fail', { status: 42 })).status).toBe(400);
       const form = new FormData();
@@ -293,7 +341,9 @@ describe('service options', () => {
     const service = await startService({ uploadDir: folder });
     try {
       const form = new FormData();
-      form.append('id', '1');
+      form.append('id', '100000001');
+      form.append('v', '1');
+      form.append('mode', 'E');
       form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }), '../../évasion/x');
       expect(
         (await fetch(`${service.base}/webservices/wscor_test/upload`, { method: 'POST', body: form })).status,

@@ -76,8 +76,13 @@ export function maskPasswordPath(url: string): string {
   return url.replace(/\/pwd\/[^/?#]*/, `/pwd/${MASKED}`);
 }
 
-/** Reverses the app's password encoding: "-", "%", "_" back to "+", "/", "=", then Base64 of ISO 8859-1. */
+/**
+ * Reverses the app's password encoding: "-", "%", "_" back to "+", "/", "=", then Base64 of ISO 8859-1. A
+ * segment that still holds one of "+", "/", "=" was not encoded that way: null, as for any other text that is
+ * no such encoding.
+ */
 export function decodePassword(segment: string): string | null {
+  if (/[+/=]/.test(segment)) return null;
   const base64 = segment.replace(/-/g, '+').replace(/%/g, '/').replace(/_/g, '=');
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 === 1) return null;
   return Buffer.from(base64, 'base64').toString('latin1');
@@ -88,6 +93,30 @@ function loginSegments(rawUrl: string): { id: string; pwd: string } | null {
   const path = rawUrl.split('?')[0] ?? '';
   const match = /^\/webservices\/wlogin\/check\/v\/1\/id\/([^/]*)\/pwd\/([^/]*)\/\.json$/.exec(path);
   return match ? { id: match[1] ?? '', pwd: match[2] ?? '' } : null;
+}
+
+/** The form fields of an upload and the values each may take. */
+const UPLOAD_FIELDS: Record<string, RegExp> = { id: /^\d{9,}$/, v: /^1$/, mode: /^[ME]$/ };
+
+/** Why the service turns an upload down, or null when it takes it. */
+function uploadRefusal(
+  query: string,
+  fields: Record<string, string>,
+  fileParts: { fieldName: string; contentType: string }[],
+): string | null {
+  if (query !== '') return 'no query string expected';
+  for (const [name, allowed] of Object.entries(UPLOAD_FIELDS)) {
+    const value = fields[name];
+    if (value === undefined) return `form field ${name} missing`;
+    if (!allowed.test(value)) return `form field ${name}: unexpected value`;
+  }
+  const extra = Object.keys(fields).find((name) => !(name in UPLOAD_FIELDS));
+  if (extra !== undefined) return `unexpected form field ${extra}`;
+  if (fileParts.length !== 1) return `one file part expected, ${fileParts.length} received`;
+  const [part] = fileParts;
+  if (part?.fieldName !== 'file') return 'the file part must be named "file"';
+  if (part.contentType !== 'image/jpeg') return 'the file part must be image/jpeg';
+  return null;
 }
 
 function natureOf(fileName: string): string {
@@ -187,7 +216,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.get(`${LOGIN_PREFIX}id/:id/pwd/:pwd/.json`, async (request, reply) => {
     const segments = loginSegments(request.originalUrl);
     const entry = record(request);
-    if (segments === null) return reply.code(400).send({ status: '5400' });
+    // "+", "/" and "=" never stand in the app's encoding of a password: such a segment was not encoded by it.
+    if (segments === null || /[+/=]/.test(segments.pwd)) return reply.code(400).send({ status: '5400' });
     const account = findAccount(segments.id);
     if (account === undefined) {
       entry.passwordMatched = false;
@@ -212,6 +242,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     }
   });
 
+  // A login address of another shape (a "/" inside the password segment, a missing segment) is malformed.
+  app.get(`${LOGIN_PREFIX}*`, async (request, reply) => {
+    record(request);
+    return reply.code(400).send({ status: '5400' });
+  });
+
   app.get<{ Params: { id: string; days: string } }>(
     `${SCORFSE_PREFIX}:id/last/:days/pj/n/.json`,
     async (request, reply) => {
@@ -234,11 +270,13 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     let file: UploadRecord['file'] = null;
     let bytes: Buffer | null = null;
     let fileCount = 0;
+    const fileParts: { fieldName: string; contentType: string }[] = [];
     try {
       for await (const part of request.parts()) {
         if (part.type === 'file') {
           const content = await part.toBuffer();
           fileCount += 1;
+          fileParts.push({ fieldName: part.fieldname, contentType: part.mimetype });
           if (file === null) {
             bytes = content;
             file = {
@@ -258,8 +296,23 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return reply.code(status).send({ status: 'error', message: (error as Error).message });
     }
 
+    const query = request.raw.url?.includes('?') ? request.raw.url.slice(request.raw.url.indexOf('?')) : '';
+    const refusal = uploadRefusal(query, fields, fileParts);
+    if (refusal !== null) {
+      uploads.push({
+        seq: uploads.length + 1,
+        receivedAt: now().toISOString(),
+        fields,
+        file,
+        fileCount,
+        outcome: 'refused',
+        status: 400,
+      });
+      return reply.code(400).send({ status: 'error', message: refusal });
+    }
+
     const ruleIndex = rules.findIndex(
-      (rule) => rule.nature === undefined || (file !== null && natureOf(file.fileName) === rule.nature),
+      (rule) => rule.nature === undefined || natureOf(file?.fileName ?? '') === rule.nature,
     );
     const rule = ruleIndex >= 0 ? rules[ruleIndex] : undefined;
     if (rule !== undefined) {
@@ -289,11 +342,6 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (holding) await new Promise<void>((resolve) => held.push(resolve));
     if (rule?.delayMs !== undefined) await sleep(rule.delayMs);
 
-    if (file === null && !failing) {
-      entry.outcome = 'refused';
-      entry.status = 400;
-      return reply.code(400).send({ status: 'error', message: 'no file part' });
-    }
     if (outcome === 'dropped') {
       log(`POST ${UPLOAD_PATH} dropped`);
       reply.hijack();

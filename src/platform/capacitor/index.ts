@@ -45,7 +45,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     files,
     picker: new CapacitorPicker(native, files),
     http: new CapacitorHttpClient(),
-    uploader: new CapacitorUploader(files),
+    uploader: new CapacitorUploader(files, id),
     network,
     dialogs: native ? new PhoneDialogs() : new BrowserDialogs(),
     toast: createCapacitorToast(id),

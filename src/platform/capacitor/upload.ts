@@ -1,30 +1,50 @@
 /**
  * Multipart upload of one file with form fields.
  *
- * On the phone the file-transfer plugin streams the file natively from its path. It names the file part after
- * the last segment of that path and has no option of its own for the name, so the file is first copied into
- * the cache under the requested name, uploaded from there, and the copy removed. A shipped image has no file
- * path of its own on Android (it lies inside the package), so its bytes are written to the cache the same way.
+ * In the browser (and in Node, in the integration tests) FormData builds the body and fetch sends it; the bytes
+ * come from the device files.
  *
- * Elsewhere (the browser during development, Node in the integration tests) the body is built by FormData and
- * sent with fetch; the bytes come from the device files.
+ * On the phone the request goes through Capacitor's native HTTP (CapacitorHttp) with a form-data body: a list
+ * of parts, each a text field or a file given as base64, which the native side writes as a multipart body with
+ * a boundary of its own. It is the one native path that sends form fields inside the body: the file-transfer
+ * plugin sends its `params` as query parameters of the address. The file's bytes cross the bridge as base64
+ * for that reason.
+ *
+ * The file name travels as the browser sends it: UTF-8, with the three characters that cannot stand inside
+ * the quoted name (", CR, LF) percent-encoded. Android's native side writes the header line byte per char
+ * (DataOutputStream.writeBytes keeps the low byte only), so there the UTF-8 bytes are handed over one per
+ * char; iOS encodes the header line as UTF-8 itself.
  */
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Capacitor } from '@capacitor/core';
-import type { DeviceFiles, UploadRequest, UploadResult, UploadSource, Uploader } from '../types';
+import { CapacitorHttp } from '@capacitor/core';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { DeviceFiles, PlatformId, UploadRequest, UploadResult, UploadSource, Uploader } from '../types';
+
+/** What the uploader needs of CapacitorHttp; tests hand in their own. */
+export interface NativeHttp {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+/** One part of a form-data body as CapacitorHttp's native side reads it. */
+export type NativeFormPart =
+  | { key: string; value: string; type: 'string' }
+  | { key: string; value: string; type: 'base64File'; fileName: string; contentType: string };
 
 export class CapacitorUploader implements Uploader {
   private readonly files: DeviceFiles;
+  private readonly platform: PlatformId;
+  private readonly http: NativeHttp;
 
-  constructor(files: DeviceFiles) {
+  constructor(files: DeviceFiles, platform: PlatformId = 'web', http: NativeHttp = CapacitorHttp) {
     this.files = files;
+    this.platform = platform;
+    this.http = http;
   }
 
   async upload(request: UploadRequest): Promise<UploadResult> {
     try {
-      return Capacitor.isNativePlatform()
-        ? await nativeUpload(this.files, request)
-        : await fetchUpload(this.files, request);
+      return this.platform === 'web'
+        ? await fetchUpload(this.files, request)
+        : await nativeUpload(this.files, this.platform, this.http, request);
     } catch (error) {
       return { ok: false, status: 0, error: describe(error) };
     }
@@ -55,70 +75,78 @@ async function fetchUpload(files: DeviceFiles, request: UploadRequest): Promise<
   }
   // The answer is not read by the app; draining it lets the connection be reused.
   await response.arrayBuffer().catch(() => undefined);
-  return response.ok
-    ? { ok: true, status: response.status }
-    : { ok: false, status: response.status, error: `HTTP ${response.status}` };
+  return answer(response.status);
 }
 
-let stagingCounter = 0;
-
-async function nativeUpload(files: DeviceFiles, request: UploadRequest): Promise<UploadResult> {
-  const { FileTransfer } = await import('@capacitor/file-transfer');
-  // One staging folder per upload: the same piece may be on its way twice at once under the same name.
-  stagingCounter += 1;
-  const folder = `upload-staging/${Date.now()}-${stagingCounter}`;
-  const stagedPath = `${folder}/${safeFileName(request.file.fileName)}`;
+async function nativeUpload(
+  files: DeviceFiles,
+  platform: Exclude<PlatformId, 'web'>,
+  http: NativeHttp,
+  request: UploadRequest,
+): Promise<UploadResult> {
+  const data = await readSource(files, request.file.source);
+  if (typeof data === 'string') return { ok: false, status: 0, error: data };
+  let response: HttpResponse;
   try {
-    await Filesystem.mkdir({ path: folder, directory: Directory.Cache, recursive: true });
-    let stagedUri: string;
-    const source = request.file.source;
-    if (source.kind === 'file') {
-      stagedUri = (await Filesystem.copy({ from: source.url, to: stagedPath, toDirectory: Directory.Cache }))
-        .uri;
-    } else {
-      const data = await readSource(files, source);
-      if (typeof data === 'string') return { ok: false, status: 0, error: data };
-      stagedUri = (
-        await Filesystem.writeFile({
-          path: stagedPath,
-          data: await toBase64(data),
-          directory: Directory.Cache,
-        })
-      ).uri;
-    }
-    try {
-      const result = await FileTransfer.uploadFile({
-        url: request.url,
-        path: stagedUri,
-        fileKey: request.file.fieldName,
-        mimeType: request.file.contentType,
-        // Sent as form fields of the multipart body when the upload is not chunked.
-        params: request.fields,
-        chunkedMode: false,
-      });
-      const status = Number(result.responseCode);
-      return status >= 200 && status < 300
-        ? { ok: true, status }
-        : { ok: false, status: Number.isFinite(status) ? status : 0, error: `HTTP ${result.responseCode}` };
-    } catch (error) {
-      const data = (error as { data?: { httpStatus?: unknown } } | null)?.data;
-      const status = typeof data?.httpStatus === 'number' ? data.httpStatus : 0;
-      return { ok: false, status, error: describe(error) };
-    }
-  } finally {
-    await Filesystem.rmdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(
-      () => undefined,
-    );
+    response = await http.request(nativeUploadOptions(platform, request, await blobToBase64(data)));
+  } catch (error) {
+    return { ok: false, status: 0, error: describe(error) };
   }
+  return answer(Number(response.status));
 }
 
-/** The name as a single path segment: parts of it come from the web service. */
-function safeFileName(name: string): string {
-  const safe = name.replace(/[^A-Za-z0-9._-]/g, '_');
-  return safe === '' || safe === '.' || safe === '..' ? '_' : safe;
+/** The CapacitorHttp request of an upload, its file given as base64. */
+export function nativeUploadOptions(
+  platform: Exclude<PlatformId, 'web'>,
+  request: UploadRequest,
+  base64: string,
+): HttpOptions {
+  const header = (text: string): string => {
+    const escaped = escapeMultipartName(text);
+    return platform === 'android' ? utf8ByteString(escaped) : escaped;
+  };
+  const parts: NativeFormPart[] = Object.entries(request.fields).map(([key, value]) => ({
+    key: header(key),
+    value,
+    type: 'string',
+  }));
+  parts.push({
+    key: header(request.file.fieldName),
+    value: base64,
+    type: 'base64File',
+    fileName: header(request.file.fileName),
+    contentType: request.file.contentType,
+  });
+  return {
+    method: 'POST',
+    url: request.url,
+    // Without a boundary of its own, the native side makes one and completes this header with it.
+    headers: { 'Content-Type': 'multipart/form-data' },
+    data: parts,
+    dataType: 'formData',
+    responseType: 'text',
+  };
 }
 
-async function toBase64(blob: Blob): Promise<string> {
+/** A field or file name inside the quotes of Content-Disposition, escaped as browsers do (RFC 7578, HTML). */
+export function escapeMultipartName(name: string): string {
+  return name.replace(/["\r\n]/g, (c) => (c === '"' ? '%22' : c === '\r' ? '%0D' : '%0A'));
+}
+
+/** The UTF-8 bytes of a text, one char per byte. */
+export function utf8ByteString(text: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(text)) out += String.fromCharCode(byte);
+  return out;
+}
+
+function answer(status: number): UploadResult {
+  return status >= 200 && status < 300
+    ? { ok: true, status }
+    : { ok: false, status: Number.isFinite(status) ? status : 0, error: `HTTP ${status}` };
+}
+
+async function blobToBase64(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let binary = '';
   const chunk = 0x8000;
