@@ -88,7 +88,7 @@ describe.each(['android', 'ios'] as const)('upload on %s', (id) => {
     expect(await send(uploader, config('https://ws.example.test'), url, name)).toEqual({ delivered: true });
 
     expect(http.calls).toHaveLength(1);
-    const options = http.calls[0]!;
+    const options = http.calls[0];
     expect(options).toMatchObject({
       method: 'POST',
       url: 'https://ws.example.test/webservices/wscor_test/upload',
@@ -114,17 +114,17 @@ describe.each(['android', 'ios'] as const)('upload on %s', (id) => {
     const http = new RecordingHttp();
     const { uploader } = phone(id, http);
     http.answer = () => Promise.resolve({ status: 500, data: 'non', headers: {}, url: '' });
-    expect(await send(uploader, config('https://ws.example.test'), PIECE_URL, NAMES[0]!)).toEqual({
+    expect(await send(uploader, config('https://ws.example.test'), PIECE_URL, NAMES[0])).toEqual({
       delivered: false,
       status: 500,
     });
     http.answer = () => Promise.reject(new Error('The Internet connection appears to be offline.'));
-    expect(await send(uploader, config('https://ws.example.test'), PIECE_URL, NAMES[0]!)).toEqual({
+    expect(await send(uploader, config('https://ws.example.test'), PIECE_URL, NAMES[0])).toEqual({
       delivered: false,
       status: 0,
     });
     const missing = 'file:///data/zedudura_ordolib/absent.jpg';
-    expect(await send(uploader, config('https://ws.example.test'), missing, NAMES[0]!)).toEqual({
+    expect(await send(uploader, config('https://ws.example.test'), missing, NAMES[0])).toEqual({
       delivered: false,
       status: 0,
     });
@@ -237,7 +237,7 @@ describe('the phone request against the local web service', () => {
       fields: { id: '100000001', v: '1', mode: 'E' },
       file: {
         fieldName: 'file',
-        fileName: NAMES[1]!,
+        fileName: NAMES[1],
         contentType: 'image/jpeg',
         source: { kind: 'file', url: PIECE_URL },
       },
