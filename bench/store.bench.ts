@@ -7,9 +7,9 @@ import { performance } from 'node:perf_hooks';
 import type { RecordPersistence } from '../src/platform/types.ts';
 import { SCORFSEORDO } from '../src/core/store/models.ts';
 import type { ScorfseordoRecord } from '../src/core/store/models.ts';
-import { MemoryPersistence } from '../src/core/store/persistence/memory.ts';
-import { SqlitePersistence } from '../src/core/store/persistence/sqlite.ts';
-import { SqlJsConnection } from '../src/core/store/persistence/sqljs-connection.ts';
+import { MemoryPersistence } from '../src/platform/persistence/memory.ts';
+import { SqlitePersistence } from '../src/platform/persistence/sqlite.ts';
+import { SqlJsConnection } from '../src/platform/persistence/sqljs-connection.ts';
 import { RecordStore } from '../src/core/store/recordstore.ts';
 
 const MAX_RATIO = 1.5;

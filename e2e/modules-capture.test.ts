@@ -9,7 +9,7 @@ import type * as CaptureModule from '../src/folder/capture.ts';
 import type * as DatesModule from '../src/core/dates.ts';
 import type * as FilesModule from '../src/platform/capacitor/files.ts';
 import type * as ModelsModule from '../src/core/store/models.ts';
-import type * as IndexedDbModule from '../src/core/store/persistence/indexeddb.ts';
+import type * as IndexedDbModule from '../src/platform/persistence/indexeddb.ts';
 import type * as PickerModule from '../src/platform/capacitor/picker.ts';
 import type * as PiecesModule from '../src/core/files.ts';
 import type * as RecordStoreModule from '../src/core/store/recordstore.ts';
@@ -19,7 +19,7 @@ const MODULES = {
   dates: '/src/core/dates.ts',
   files: '/src/platform/capacitor/files.ts',
   models: '/src/core/store/models.ts',
-  indexedDb: '/src/core/store/persistence/indexeddb.ts',
+  indexedDb: '/src/platform/persistence/indexeddb.ts',
   picker: '/src/platform/capacitor/picker.ts',
   pieces: '/src/core/files.ts',
   store: '/src/core/store/recordstore.ts',

@@ -10,7 +10,7 @@ import type * as KeyValueModule from '../src/platform/capacitor/keyvalue.ts';
 import type * as PiecesModule from '../src/core/files.ts';
 import type * as RecordStoreModule from '../src/core/store/recordstore.ts';
 import type * as ModelsModule from '../src/core/store/models.ts';
-import type * as IndexedDbModule from '../src/core/store/persistence/indexeddb.ts';
+import type * as IndexedDbModule from '../src/platform/persistence/indexeddb.ts';
 
 const MODULES = {
   files: '/src/platform/capacitor/files.ts',
@@ -18,7 +18,7 @@ const MODULES = {
   keyValue: '/src/platform/capacitor/keyvalue.ts',
   store: '/src/core/store/recordstore.ts',
   models: '/src/core/store/models.ts',
-  indexedDb: '/src/core/store/persistence/indexeddb.ts',
+  indexedDb: '/src/platform/persistence/indexeddb.ts',
 } as const;
 
 const DIR = 'zedudura_ordolib';

@@ -5,14 +5,15 @@ import '@ionic/core/css/typography.css';
 import './styles.css';
 import { global } from './core/global';
 import { createCapacitorPlatform } from './platform/capacitor';
-import { Application } from './shell/app';
+import { Application } from './app';
+import { SCREEN_LOADERS } from './screenloaders';
 import { createDomUi } from './shell/dom';
 import { setupIonic } from './shell/dom/ionic';
 
 async function main(): Promise<void> {
   setupIonic();
   const platform = await createCapacitorPlatform();
-  const ui = createDomUi();
+  const ui = createDomUi(SCREEN_LOADERS);
   const app = await Application.start(global, platform, ui, { origin: window.location.origin });
   app.bindings.install(document, () => ui.mask.shown);
 }

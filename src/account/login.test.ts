@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HeadlessView } from '../shell/headless';
-import { startTestApp, type TestApp } from '../shell/testing';
+import { startTestApp, type TestApp } from '../testing';
 import { createMemoryPlatform, type HttpAnswer, type MemoryPlatform } from '../platform/memory';
 
 const PROFILE = {

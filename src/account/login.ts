@@ -1,7 +1,7 @@
 import { withoutScheme } from '../core/settings';
 import { KEYS } from '../core/storage';
 import { requestLogin, type FailureInfo } from '../core/webservice';
-import type { Application } from '../shell/app';
+import type { Application } from '../app';
 import type { Controller, TapAction } from '../shell/bindings';
 import { escapeHtml } from '../shell/markup';
 

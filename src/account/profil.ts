@@ -1,7 +1,7 @@
 import type { Global } from '../core/global';
 import { KEYS, type DeviceStorage } from '../core/storage';
 import { readCode } from '../core/text';
-import type { Application } from '../shell/app';
+import type { Application } from '../app';
 import type { Controller } from '../shell/bindings';
 
 /** One read-only field of the profile screen; a field without label shows its value alone. */

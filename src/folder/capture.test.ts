@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FolderRecord } from '../core/store/models';
 import type { PickScript } from '../platform/memory';
 import type { PlatformId } from '../platform/types';
-import { startTestApp, type TestApp } from '../shell/testing';
+import { startTestApp, type TestApp } from '../testing';
 import type { FolderList } from './capture';
 
 const DIR = 'zedudura_ordolib';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FolderRecord } from '../core/store/models';
 import type { ScreenName } from '../shell/ui';
-import { startTestApp, type TestApp } from '../shell/testing';
+import { startTestApp, type TestApp } from '../testing';
 import type { FolderList } from './capture';
 import type { FolderViewArgs, ZoomViewArgs } from './folderactions';
 

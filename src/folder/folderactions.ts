@@ -7,7 +7,7 @@
 import { pieceDisplayUrl } from '../core/files';
 import type { FolderRecord } from '../core/store/models';
 import type { StoreListener } from '../core/store/recordstore';
-import type { Application } from '../shell/app';
+import type { Application } from '../app';
 import type { PopupMenu } from '../shell/popupmenu';
 import type { FolderList } from './capture';
 

@@ -11,7 +11,7 @@ import type { BarButton } from '../shell/tabbar';
 import type { FolderList } from './capture';
 import { EMPTY_TEXT, FOLDER_TITLE, LOADING_TEXT, typeLabel, type FolderViewArgs } from './folderactions';
 import './folderview.css';
-import { TileWindow } from './tilegrid';
+import { TileWindow } from '../shell/dom/tilegrid';
 
 addIcons({ 'images-outline': imagesOutline, 'camera-outline': cameraOutline });
 

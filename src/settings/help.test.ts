@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FAQ_ENTRIES, FAQ_ICON_MARK } from '../core/store/faq';
 import type { HeadlessView } from '../shell/headless';
-import { startTestApp, type TestApp } from '../shell/testing';
+import { startTestApp, type TestApp } from '../testing';
 import { answerContent, type ContactViewArgs, type InfoViewArgs } from './help';
 
 const signedIn = async (): Promise<TestApp> => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HeadlessView } from '../shell/headless';
-import { startTestApp, type TestApp } from '../shell/testing';
+import { startTestApp, type TestApp } from '../testing';
 import type { ParametersViewArgs } from './parameters';
 
 const WIFI = 'p-wifi-transfer';

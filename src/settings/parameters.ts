@@ -1,5 +1,5 @@
 import { KEYS, init_params, type DeviceStorage } from '../core/storage';
-import type { Application } from '../shell/app';
+import type { Application } from '../app';
 import type { Controller } from '../shell/bindings';
 
 /** An on/off parameter: 1 when on, 0 when off. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PopupMenu } from './popupmenu';
-import { startTestApp } from './testing';
+import { startTestApp } from '../testing';
 
 const ZOOM_HEAD = [
   ['button_menuzoom_rename', 'Renommer', 'pencil'],

@@ -4,7 +4,7 @@
  */
 import { PIECE_TYPE, UPLOAD_STATUS } from '../core/store/models';
 import { natureCode } from '../core/webservice';
-import type { Application } from '../shell/app';
+import type { Application } from '../app';
 import type { PieceSending } from './sending';
 
 export const RESENT_TOAST = 'Pièce(s) re-transmise(s): N° ';

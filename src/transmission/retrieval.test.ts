@@ -4,7 +4,7 @@ import { startService, type RunningService } from '../../server/testkit';
 import { CapacitorHttpClient } from '../platform/capacitor/http';
 import type { HttpAnswer } from '../platform/memory';
 import type { PlatformId } from '../platform/types';
-import { startTestApp, type TestApp } from '../shell/testing';
+import { startTestApp, type TestApp } from '../testing';
 
 const ENDPOINT = 'http://service.test/webservices/wscor/read/v/1/id/';
 const MASK = 'show:Lecture FSE en cours ...';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScorfseRecord, ScorfseordoRecord } from '../core/store/models';
 import type { ConnectionType } from '../platform/types';
 import type { HeadlessView } from '../shell/headless';
-import { startTestApp, type TestApp } from '../shell/testing';
+import { startTestApp, type TestApp } from '../testing';
 import {
   amountText,
   awaitingHeader,

@@ -8,7 +8,7 @@ import { yyyymmdd2French, yyyymmddhhmm2hhmm } from '../core/dates';
 import { KEYS } from '../core/storage';
 import type { ScorfseRecord, ScorfseordoRecord } from '../core/store/models';
 import type { RecordGroup, StoreListener } from '../core/store/recordstore';
-import type { Application } from '../shell/app';
+import type { Application } from '../app';
 
 export const SCOR_TITLE = 'TRANSMISSION ORDONNANCES';
 export const EMPTY_LIST_TEXT = 'Liste vide ...';

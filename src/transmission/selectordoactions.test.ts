@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FolderRecord, ScorfseRecord } from '../core/store/models';
 import type { ZoomViewArgs } from '../folder/folderactions';
-import { startTestApp, type TestApp } from '../shell/testing';
+import { startTestApp, type TestApp } from '../testing';
 import type { ScreenName } from '../shell/ui';
 import type { SelectordoViewArgs } from './selectordoactions';
 

@@ -5,7 +5,7 @@
 import { pieceDisplayUrl } from '../core/files';
 import type { FolderRecord, ScorfseRecord } from '../core/store/models';
 import type { FolderSource } from '../folder/folderactions';
-import type { Application } from '../shell/app';
+import type { Application } from '../app';
 import type { PopupMenu } from '../shell/popupmenu';
 import {
   PieceSelection,

@@ -4,7 +4,7 @@ import type { FolderRecord } from '../core/store/models';
 import type { StoreChange } from '../core/store/recordstore';
 import '../folder/folderview';
 import type { FolderTile } from '../folder/folderview';
-import { TileWindow } from '../folder/tilegrid';
+import { TileWindow } from '../shell/dom/tilegrid';
 import '../shell/dom/headertitle';
 import type { TitleButton } from '../shell/dom/headertitle';
 import type { SelectordoViewArgs } from './selectordoactions';

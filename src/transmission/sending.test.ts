@@ -4,7 +4,7 @@ import type { FolderRecord, ScorfseRecord, ScorfseordoRecord } from '../core/sto
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { CapacitorUploader } from '../platform/capacitor/upload';
 import type { PlatformId } from '../platform/types';
-import { startTestApp, type TestApp } from '../shell/testing';
+import { startTestApp, type TestApp } from '../testing';
 import { startService, type RunningService } from '../../server/testkit';
 
 const IDNAT = '000012345';

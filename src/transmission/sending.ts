@@ -12,7 +12,7 @@ import {
   type ScorfseordoRecord,
 } from '../core/store/models';
 import { transmissionName, uploadPiece } from '../core/webservice';
-import type { Application } from '../shell/app';
+import type { Application } from '../app';
 import type { SelectordoList } from './state';
 
 /** "o": the prescription, outcome in `st_o`; "n": any other piece, outcome in its sent-piece record. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPersistence } from './persistence/memory.ts';
+import { MemoryPersistence } from '../../platform/persistence/memory.ts';
 import { RecordStore, convertValue } from './recordstore.ts';
 import type { FieldType, StoreChange, StoreDefinition } from './recordstore.ts';
 import { SCORFSEORDO } from './models.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FAQ_ENTRIES, FAQ_ICON_MARK } from './faq.ts';
-import { MemoryPersistence } from './persistence/memory.ts';
+import { MemoryPersistence } from '../../platform/persistence/memory.ts';
 import { openStores } from './stores.ts';
 
 describe('openStores', () => {

@@ -24,10 +24,10 @@ export function platformIdOf(name: string): PlatformId {
 
 async function openPersistence(native: boolean): Promise<RecordPersistence> {
   if (native) {
-    const { SqlitePersistence } = await import('../../core/store/persistence/sqlite');
+    const { SqlitePersistence } = await import('../persistence/sqlite');
     return new SqlitePersistence();
   }
-  const { IndexedDbPersistence } = await import('../../core/store/persistence/indexeddb');
+  const { IndexedDbPersistence } = await import('../persistence/indexeddb');
   return new IndexedDbPersistence();
 }
 

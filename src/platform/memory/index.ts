@@ -2,7 +2,7 @@
  * The platform in memory, for tests: every facility answers like the phone's or the browser's would, later and
  * never by throwing, and each comes with controls to script its answers and read what the app did with it.
  */
-import { MemoryPersistence } from '../../core/store/persistence/memory';
+import { MemoryPersistence } from '../persistence/memory';
 import type { NetworkState, Platform, PlatformId } from '../types';
 import { MemoryApp, MemoryUpdate } from './app';
 import { MemoryClock } from './clock';

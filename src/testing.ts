@@ -1,8 +1,8 @@
-import { Global } from '../core/global';
-import { readBuildSettings, type BuildSettings } from '../core/settings';
-import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import { Global } from './core/global';
+import { readBuildSettings, type BuildSettings } from './core/settings';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
 import { Application } from './app';
-import { createHeadlessUi, type HeadlessUi } from './headless';
+import { createHeadlessUi, type HeadlessUi } from './shell/headless';
 
 export interface TestApp {
   app: Application;

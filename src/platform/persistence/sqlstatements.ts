@@ -1,4 +1,4 @@
-import type { PersistedChange } from '../../../platform/types.ts';
+import type { PersistedChange } from '../types.ts';
 import { checkPersistedStoreId } from './storeids.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { profileFields } from '../account/profil';
-import { createMemoryPlatform } from '../platform/memory';
+import { profileFields } from './account/profil';
+import { createMemoryPlatform } from './platform/memory';
 import { startTestApp, type TestApp } from './testing';
 
 const signedIn = async (options: Parameters<typeof startTestApp>[1] = {}, demo = true): Promise<TestApp> => {

@@ -1,4 +1,4 @@
-import type { PersistedChange, PersistedContent, RecordPersistence } from '../../../platform/types.ts';
+import type { PersistedChange, PersistedContent, RecordPersistence } from '../types.ts';
 
 export interface AppliedBatch {
   storeId: string;

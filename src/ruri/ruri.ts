@@ -1,15 +1,15 @@
 import { isPhone } from '../platform/types';
-import type { Application } from '../shell/app';
+import type { Application } from '../app';
 import type { Controller } from '../shell/bindings';
 import { createMenufolder, createMenuzoom, type PopupMenu } from '../shell/popupmenu';
 import { InvoiceRetrieval } from '../transmission/retrieval';
-import { PieceCapture, type FolderList } from './capture';
-import { FolderActions } from './folderactions';
+import { PieceCapture, type FolderList } from '../folder/capture';
+import { FolderActions } from '../folder/folderactions';
 import type { FolderRecord, ScorfseRecord } from '../core/store/models';
 import type { SelectordoList } from '../transmission/state';
 import { SelectordoActions } from '../transmission/selectordoactions';
 import { ScorActions } from '../transmission/scoractions';
-import { PAPER_MARKER, PLACEHOLDERS } from './placeholders';
+import { PAPER_MARKER, PLACEHOLDERS } from '../folder/placeholders';
 import { PieceSending, type UploadKind } from '../transmission/sending';
 import { transferAgain } from '../transmission/retransmission';
 

@@ -1,4 +1,4 @@
-import type { PersistedChange, PersistedContent, RecordPersistence } from '../../../platform/types.ts';
+import type { PersistedChange, PersistedContent, RecordPersistence } from '../types.ts';
 import { changeStatements, createTables, selectAll } from './sqlstatements.ts';
 import type { SqlConnection } from './sqlstatements.ts';
 import { checkPersistedStoreId } from './storeids.ts';

@@ -1,6 +1,6 @@
 import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import type { FolderRecord } from '../core/store/models';
+import type { FolderRecord } from '../../core/store/models';
 import './tilegrid.css';
 
 /** Height of a row of tiles, the tile and the space under it. */

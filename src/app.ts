@@ -1,16 +1,16 @@
-import type { Global } from '../core/global';
-import { DeviceStorage } from '../core/storage';
-import { openStores, type Stores } from '../core/store/stores';
-import type { Platform } from '../platform/types';
-import { LoginController } from '../account/login';
-import { ProfilController } from '../account/profil';
-import { RuriController } from '../folder/ruri';
-import { ParametersController } from '../settings/parameters';
-import { TapBindings } from './bindings';
+import type { Global } from './core/global';
+import { DeviceStorage } from './core/storage';
+import { openStores, type Stores } from './core/store/stores';
+import type { Platform } from './platform/types';
+import { LoginController } from './account/login';
+import { ProfilController } from './account/profil';
+import { RuriController } from './ruri/ruri';
+import { ParametersController } from './settings/parameters';
+import { TapBindings } from './shell/bindings';
 import { HomeController } from './home';
-import { Notices } from './notices';
-import { ScreenManager } from './screens';
-import type { Ui } from './ui';
+import { Notices } from './shell/notices';
+import { ScreenManager } from './shell/screens';
+import type { Ui } from './shell/ui';
 
 export const APP_NAME = 'tavelo';
 export const WINDOW_TITLE = 'tavelo santé';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FOLDER } from '../models.ts';
-import type { FolderRecord } from '../models.ts';
-import { RecordStore } from '../recordstore.ts';
+import { FOLDER } from '../../core/store/models.ts';
+import type { FolderRecord } from '../../core/store/models.ts';
+import { RecordStore } from '../../core/store/recordstore.ts';
 import { SqlitePersistence } from './sqlite.ts';
 import { SqlJsConnection } from './sqljs-connection.ts';
 import { createTables, selectAll, upsert } from './sqlstatements.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startTestApp } from '../shell/testing';
+import { startTestApp } from '../testing';
 
 const PIECE = { nom_ordonnance: 'Scan', date_ordonnance: '20240115100000', type_piece: '0' };
 

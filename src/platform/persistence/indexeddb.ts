@@ -1,4 +1,4 @@
-import type { PersistedChange, PersistedContent, RecordPersistence } from '../../../platform/types.ts';
+import type { PersistedChange, PersistedContent, RecordPersistence } from '../types.ts';
 import { PERSISTED_STORE_IDS, checkPersistedStoreId } from './storeids.ts';
 
 const DATABASE = 'tavelo';

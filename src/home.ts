@@ -1,4 +1,4 @@
-import { KEYS } from '../core/storage';
+import { KEYS } from './core/storage';
 import {
   ANSWER_HEIGHT,
   ANSWER_TITLE,
@@ -12,10 +12,10 @@ import {
   type ContactViewArgs,
   type InfoViewArgs,
   type ParrainageViewArgs,
-} from '../settings/help';
+} from './settings/help';
 import type { Application } from './app';
-import type { Controller, TapAction } from './bindings';
-import { menuEntries } from './menu';
+import type { Controller, TapAction } from './shell/bindings';
+import { menuEntries } from './shell/menu';
 
 export const NO_NETWORK_TITLE = ' ERREUR';
 
