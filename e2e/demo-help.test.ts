@@ -121,7 +121,7 @@ test.describe('help, contact and referral', () => {
     expect((await picture.boundingBox())!.height).toBe(300);
     const phone = contact.locator('#button_contact_phone');
     const email = contact.locator('#button_contact_email');
-    await expect(phone).toHaveText('Assistance : 01 99 00 12 34');
+    await expect(phone).toHaveText('Assistance\u00A0: 01 99 00 12 34');
     await expect(email).toHaveText('assistance@nobrix-sante.example');
     await expect(contact.locator('.contact-note')).toHaveText(
       '0,15€ TTC / MinuteDu lundi au vendredide 8h30 à 18h30',
@@ -148,7 +148,7 @@ test.describe('help, contact and referral', () => {
     const mail = new URL((await handedOut(page))[1]);
     expect(mail.protocol + mail.pathname).toBe('mailto:assistance@nobrix-sante.example');
     expect(mail.searchParams.get('subject')).toBe(
-      'Demande Assistance Nobrix RURI : Camille Lefèvre (990001234)',
+      'Demande Assistance Nobrix RURI\u00A0: Camille Lefèvre (990001234)',
     );
     await expect(contact).toBeVisible();
 

@@ -17,7 +17,7 @@ test.describe('demo mode', () => {
     await page.getByRole('button', { name: 'Informations' }).click();
     const panel = page.getByRole('dialog', { name: 'Informations' });
     await expect(panel).toContainText("Pour vous connecter à l'application NOBRIX RURI");
-    await expect(panel).toContainText('site internet sécurisé : www.nobrix-sante.example');
+    await expect(panel).toContainText('site internet sécurisé\u00A0: www.nobrix-sante.example');
     await shot(page, 'login-information');
     await panel.getByRole('button', { name: 'Fermer' }).click();
     await expect(panel).toHaveCount(0);
@@ -117,7 +117,7 @@ test.describe('demo mode', () => {
     await menuEntry(page, 'menu-ruri');
     await expect(notice(page).locator('.alert-title')).toHaveText('ERREUR');
     await expect(notice(page).locator('.alert-message')).toHaveText(
-      'Pas de connexion réseauVérifiez votre configuration!',
+      'Pas de connexion réseauVérifiez votre configuration\u202F!',
     );
     await expect(notice(page).locator('.alert-message br')).toHaveCount(1);
     await answerNotice(page, 'OK');

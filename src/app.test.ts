@@ -210,7 +210,7 @@ describe('side menu', () => {
     await t.platform.flush();
     expect(t.platform.dialogs.last()).toMatchObject({
       title: ' ERREUR',
-      message: 'Pas de connexion réseau<br>Vérifiez votre configuration!',
+      message: 'Pas de connexion réseau<br>Vérifiez votre configuration\u202F!',
     });
     expect(t.app.screens.active).toBe('profilview');
     expect(t.platform.http.requests).toHaveLength(0);
@@ -236,7 +236,7 @@ describe('Android hardware buttons and the update prompt', () => {
     await t.platform.flush();
     expect(t.platform.dialogs.last()).toMatchObject({
       title: 'ATTENTION',
-      message: "Quitter l'application ?",
+      message: "Quitter l'application\u202F?",
       buttons: ['Oui', 'Non'],
     });
     expect(t.platform.app.exits).toBe(0);
@@ -265,7 +265,7 @@ describe('Android hardware buttons and the update prompt', () => {
     expect(t.platform.dialogs.last()).toMatchObject({
       kind: 'confirm',
       title: "Mise à jour de l'application",
-      message: "Tavelo - vient d'être mise à jour - Télécharger ?",
+      message: "Tavelo - vient d'être mise à jour - Télécharger\u202F?",
     });
     expect(t.platform.app.reloads).toBe(reloads);
   });
@@ -286,7 +286,7 @@ describe('notices', () => {
   it('toasts only on a phone', async () => {
     for (const id of ['web', 'ios'] as const) {
       const t = await startTestApp({}, { id });
-      t.app.notices.toast('1 Pièce(s) transmise(s): N° 000000001');
+      t.app.notices.toast('1 Pièce(s) transmise(s)\u00A0: N° 000000001');
       await t.platform.flush();
       expect(t.platform.toast.shown).toHaveLength(id === 'ios' ? 1 : 0);
     }
@@ -300,6 +300,6 @@ describe('the information panel of the login screen', () => {
     t.app.tap('button_login_information');
     expect(t.ui.panels.opened).toHaveLength(2);
     expect(t.ui.panels.opened[0].title).toBe('Informations');
-    expect(t.ui.panels.opened[0].content).toContain('site internet sécurisé : www.nobrix-sante.example');
+    expect(t.ui.panels.opened[0].content).toContain('site internet sécurisé\u00A0: www.nobrix-sante.example');
   });
 });

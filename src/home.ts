@@ -119,7 +119,7 @@ export class HomeController implements Controller {
     const { supportPhone, supportEmail } = this.app.global.settings;
     const args: ContactViewArgs = {
       picture: CONTACT_PICTURE,
-      phoneLabel: `Assistance : ${supportPhone}`,
+      phoneLabel: `Assistance\u00A0: ${supportPhone}`,
       note: CONTACT_NOTE,
       emailLabel: supportEmail,
     };
@@ -156,7 +156,10 @@ export class HomeController implements Controller {
   /** The no-network notice of the login and of the transmission entry. */
   noNetwork(): void {
     const { cr } = this.app.global;
-    this.app.notices.notice(NO_NETWORK_TITLE, `Pas de connexion réseau${cr}Vérifiez votre configuration!`);
+    this.app.notices.notice(
+      NO_NETWORK_TITLE,
+      `Pas de connexion réseau${cr}Vérifiez votre configuration\u202F!`,
+    );
   }
 
   /** On Android: the menu button toggles the side menu (not on the login screen); back asks to quit. */
@@ -168,7 +171,7 @@ export class HomeController implements Controller {
       this.app.ui.menu.toggle();
     });
     app.onBackButton(() => {
-      this.app.notices.notice('ATTENTION', "Quitter l'application ?", ['Oui', 'Non'], (button) => {
+      this.app.notices.notice('ATTENTION', "Quitter l'application\u202F?", ['Oui', 'Non'], (button) => {
         if (button === 'oui') app.exit();
       });
     });
@@ -179,7 +182,7 @@ export class HomeController implements Controller {
     this.app.platform.update.onUpdateInstalled(() => {
       this.app.notices.confirm(
         "Mise à jour de l'application",
-        "Tavelo - vient d'être mise à jour - Télécharger ?",
+        "Tavelo - vient d'être mise à jour - Télécharger\u202F?",
         (yes) => {
           if (yes) this.app.platform.app.reload();
         },

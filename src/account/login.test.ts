@@ -47,7 +47,7 @@ describe('live login refusals before the request', () => {
       false,
       undefined,
       '',
-      'Pas de connexion réseau<br>Vérifiez votre configuration!',
+      'Pas de connexion réseau<br>Vérifiez votre configuration\u202F!',
     ],
     [
       'both fields empty',

@@ -84,7 +84,7 @@ export class LoginController implements Controller {
         '<p class="small-justified">Pour vous connecter à l\'application NOBRIX RURI, vous devez saisir votre ' +
         'identifiant/N° de client (RPPS ou ADELI) ainsi que le mot de passe lui correspondant.</p>' +
         '<p class="small-justified">Le mot de passe est identique à celui utilisé pour vos connexions sur notre ' +
-        `site internet sécurisé : ${site}</p>`,
+        `site internet sécurisé\u00A0: ${site}</p>`,
     });
   }
 

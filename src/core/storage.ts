@@ -58,7 +58,7 @@ export class DeviceStorage {
     this.values.set(key, text);
     this.pending = this.pending
       .then(() => this.store.set(key, text))
-      .catch((error: unknown) => console.error(`Écriture de « ${key} » impossible`, error));
+      .catch((error: unknown) => console.error(`Écriture de «\u00A0${key}\u00A0» impossible`, error));
   }
 
   /** Resolves when every write made so far has reached the platform. */

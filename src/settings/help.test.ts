@@ -80,7 +80,7 @@ describe('answer markup', () => {
   it('the stored answer with the icon shows it, and the answers with line breaks show them', () => {
     const contents = FAQ_ENTRIES.map((e) => answerContent(e.answer));
     expect(contents.filter((c) => c.includes(FAQ_ICON_MARK))).toHaveLength(1);
-    expect(contents[0]).toContain('couverture réseau : tant');
+    expect(contents[0]).toContain('couverture réseau\u00A0: tant');
     expect(contents[0]).toContain('la proposer.<br>Synchronisez');
     expect(contents[0]).not.toContain('&lt;br');
   });
@@ -93,7 +93,7 @@ describe('contact screen', () => {
     const contact = view(t, 'contactview');
     expect(contact.args as ContactViewArgs).toEqual({
       picture: 'resources/images/contact.jpg',
-      phoneLabel: 'Assistance : 01 99 00 77 66',
+      phoneLabel: 'Assistance\u00A0: 01 99 00 77 66',
       note: '0,15€ TTC / Minute<br>Du lundi au vendredi<br>de 8h30 à 18h30',
       emailLabel: 'aide@exemple-sante.example',
     });
@@ -125,12 +125,12 @@ describe('contact screen', () => {
       {
         kind: 'email',
         address: 'aide@exemple-sante.example',
-        subject: 'Demande Assistance Nobrix RURI : Camille Lefèvre (990001234)',
+        subject: 'Demande Assistance Nobrix RURI\u00A0: Camille Lefèvre (990001234)',
       },
       {
         kind: 'email',
         address: 'aide@exemple-sante.example',
-        subject: 'Demande Assistance Nobrix RURI : Léa Martin-Dupont (001234567)',
+        subject: 'Demande Assistance Nobrix RURI\u00A0: Léa Martin-Dupont (001234567)',
       },
     ]);
     expect(t.ui.renderer.built.filter((v) => v.name === 'contactview')).toHaveLength(1);
@@ -144,7 +144,7 @@ describe('contact screen', () => {
       {
         kind: 'email',
         address: 'aide@exemple-sante.example',
-        subject: 'Demande Assistance Nobrix RURI :   ()',
+        subject: 'Demande Assistance Nobrix RURI\u00A0:   ()',
       },
     ]);
   });

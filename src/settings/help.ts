@@ -40,7 +40,7 @@ export const ANSWER_HEIGHT = 60;
 export const CONTACT_PICTURE = 'resources/images/contact.jpg';
 export const CONTACT_NOTE = '0,15€ TTC / Minute<br>Du lundi au vendredi<br>de 8h30 à 18h30';
 export const PARRAINAGE_PICTURE = 'resources/images/parrainage.jpg';
-export const SUPPORT_SUBJECT = 'Demande Assistance Nobrix RURI : ';
+export const SUPPORT_SUBJECT = 'Demande Assistance Nobrix RURI\u00A0: ';
 
 const ESCAPED_ICON_MARK = escapeHtml(FAQ_ICON_MARK);
 

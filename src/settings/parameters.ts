@@ -101,7 +101,7 @@ export class ParametersController implements Controller {
   on_parameter_change(idparam: string, value: number): void {
     const control = PARAMETER_CONTROLS.find((c) => c.idparam === idparam);
     if (!control || !accepts(control, value)) {
-      console.error(`Paramètre refusé : ${idparam}`);
+      console.error(`Paramètre refusé\u00A0: ${idparam}`);
       return;
     }
     this.app.storage.set(idparam, value);

@@ -5,6 +5,10 @@ import { MENU_BUTTON } from '../shell/dom/headertitle';
 import './help.css';
 import type { ParrainageViewArgs } from './help';
 
+/** What the referral picture says. */
+const PICTURE_TEXT =
+  'Offre parrainage\u00A0: parrainez un confrère, un mois offert pour vous et pour votre filleul';
+
 /** The referral screen: the offer as one picture, as wide as the screen; nothing on it reacts to a tap. */
 @customElement('tavelo-parrainageview')
 export class ParrainageView extends LitElement {
@@ -17,11 +21,7 @@ export class ParrainageView extends LitElement {
   protected override render() {
     return html`<tavelo-headertitle heading="OFFRE PARRAINAGE" .left=${[MENU_BUTTON]}></tavelo-headertitle>
       <ion-content class="parrainage-content">
-        <img
-          class="parrainage-picture"
-          src=${this.args.picture}
-          alt="Offre parrainage : parrainez un confrère, un mois offert pour vous et pour votre filleul"
-        />
+        <img class="parrainage-picture" src=${this.args.picture} alt=${PICTURE_TEXT} />
       </ion-content>`;
   }
 }

@@ -16,7 +16,7 @@ export function menuUserName(storage: DeviceStorage, global: Global): string {
 /** The side menu's entries, top to bottom, read from the stored profile and the version now. */
 export function menuEntries(storage: DeviceStorage, global: Global): MenuEntry[] {
   return [
-    { image: LOGO, label: '', ariaLabel: 'Nobrix RURI : dossier ordonnances' },
+    { image: LOGO, label: '', ariaLabel: 'Nobrix RURI\u00A0: dossier ordonnances' },
     { menu: 'menu-profil', label: menuUserName(storage, global), icon: 'person-outline' },
     { menu: 'menu-folder', label: 'DOSSIER <br>ORDONNANCES', icon: 'folder-outline' },
     { menu: 'menu-ruri', label: 'TRANSMISSION<br>ORDONNANCES', icon: 'send-outline' },

@@ -7,7 +7,7 @@ import { natureCode } from '../core/webservice';
 import type { Application } from '../app';
 import type { PieceSending } from './sending';
 
-export const RESENT_TOAST = 'Pièce(s) re-transmise(s): N° ';
+export const RESENT_TOAST = 'Pièce(s) re-transmise(s)\u00A0: N° ';
 
 interface Resend {
   url: string;

@@ -126,7 +126,7 @@ export class InvoiceRetrieval {
         try {
           const collection = invoiceCollection(body);
           if (collection === null) {
-            console.error('Lecture FSE : réponse inexploitable', { status, body: excerpt(body) });
+            console.error('Lecture FSE\u00A0: réponse inexploitable', { status, body: excerpt(body) });
             return;
           }
           scorfse.replaceAll(awaitingInvoices(collection, scorfseordo));

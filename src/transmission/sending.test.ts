@@ -157,7 +157,7 @@ describe('sending the picked pieces', () => {
     });
     expect(t.app.stores.scorfse.holds(invoice)).toBe(false);
     expect(t.app.screens.active).toBe('scorview');
-    expect(t.platform.toast.shown).toEqual(['1 Pièce(s) transmise(s): N° 024285727']);
+    expect(t.platform.toast.shown).toEqual(['1 Pièce(s) transmise(s)\u00A0: N° 024285727']);
     expect(t.platform.http.requests).toHaveLength(0);
   });
 
@@ -229,7 +229,7 @@ describe('sending the picked pieces', () => {
     const t = await start({ id });
     pick(t, fivePieces(t).slice(0, 2), { TOPCERTIFLOT: 'D' });
     await send(t);
-    expect(t.platform.toast.shown).toEqual(toasts ? ['2 Pièce(s) transmise(s): N° 024285727'] : []);
+    expect(t.platform.toast.shown).toEqual(toasts ? ['2 Pièce(s) transmise(s)\u00A0: N° 024285727'] : []);
   });
 
   it('in demo mode delivers every piece before the sending returns, with no traffic', async () => {
@@ -240,7 +240,7 @@ describe('sending the picked pieces', () => {
     expect(t.app.stores.scorfsepiece.all().map((r) => r.status)).toEqual([1, 1]);
     expect(t.platform.uploader.requests).toHaveLength(0);
     expect(t.platform.http.requests).toHaveLength(0);
-    expect(t.platform.toast.shown).toEqual(['3 Pièce(s) transmise(s): N° 024285727']);
+    expect(t.platform.toast.shown).toEqual(['3 Pièce(s) transmise(s)\u00A0: N° 024285727']);
   });
 });
 
@@ -322,7 +322,7 @@ describe('retransmission', () => {
     t.app.ruri.transfer_again(sent(t).id);
     expect(resent(t, 5)).toEqual([names(t)[0]]);
     expect(accounting(t)).toEqual({ ctr: 1, status: 0, st_o: 0 });
-    expect(t.platform.toast.shown.at(-1)).toBe('Pièce(s) re-transmise(s): N° 024285727');
+    expect(t.platform.toast.shown.at(-1)).toBe('Pièce(s) re-transmise(s)\u00A0: N° 024285727');
     await t.platform.flush();
     t.platform.uploader.pending()[0].succeed();
     await t.platform.flush();

@@ -46,7 +46,7 @@ const COPIED_FIELDS = [
   'TOPCERTIFLOT',
 ] as const satisfies readonly (keyof ScorfseRecord & keyof ScorfseordoRecord)[];
 
-export const SENT_TOAST = ' Pièce(s) transmise(s): N° ';
+export const SENT_TOAST = ' Pièce(s) transmise(s)\u00A0: N° ';
 
 const uploadKey = (kind: UploadKind, recordId: number): string => `${kind}:${recordId}`;
 
