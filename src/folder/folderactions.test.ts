@@ -95,7 +95,7 @@ describe('folder screen', () => {
   });
 
   it.each([
-    ['button_menufolder_trinom', ['Bob', 'Zoé', 'alice', 'Émile']],
+    ['button_menufolder_trinom', ['alice', 'Bob', 'Émile', 'Zoé']],
     ['button_menufolder_tridate', ['Émile', 'Zoé', 'alice', 'Bob']],
   ])('%s orders the tiles, closes the popup and keeps the order to the next entry', async (id, order) => {
     const t = await folderApp(
@@ -115,6 +115,56 @@ describe('folder screen', () => {
     openPiece(t, 'Bob');
     t.app.tap('button_zoom_back');
     expect(shownNames(t)).toEqual(order);
+  });
+});
+
+describe('the sort by name', () => {
+  it('follows French collation: case and accents folded, numbers by value, equal names newest first', async () => {
+    const pieces: [string, string][] = [
+      ['zoé', '20240101090000'],
+      ['Élodie', '20240102090000'],
+      ['emile', '20240103090000'],
+      ['Scan 10', '20240104090000'],
+      ['Scan 9', '20240105090000'],
+      ['scan', '20240106090000'],
+      ['Scan', '20240108090000'],
+      ['SCAN', '20240107090000'],
+      ['Œuvre', '20240109090000'],
+      ['oeuvre', '20240110090000'],
+      ['2 Dupont', '20240111090000'],
+      ['10 Dupont', '20240112090000'],
+      ['Bernard', '20240113090000'],
+    ];
+    const t = await folderApp(...pieces);
+    t.app.ruri.create_folderview();
+    t.app.tap('button_folder_right_menu');
+    t.app.tap('button_menufolder_trinom');
+    const stampOf = new Map(pieces);
+    expect(shownNames(t).map((name) => `${name} ${stampOf.get(name!)!.slice(6, 8)}`)).toEqual([
+      '2 Dupont 11',
+      '10 Dupont 12',
+      'Bernard 13',
+      'Élodie 02',
+      'emile 03',
+      // Equal under the collation: the newest first.
+      'oeuvre 10',
+      'Œuvre 09',
+      'Scan 08',
+      'SCAN 07',
+      'scan 06',
+      'Scan 9 05',
+      'Scan 10 04',
+      'zoé 01',
+    ]);
+    // The placeholders, hidden here, keep their leading space first in the selection's offer.
+    t.app.stores.folder.clearFilter();
+    expect(t.app.stores.folder.view()[0].nom_ordonnance).toBe(' Autre PJ Papier');
+
+    // A rename moves the piece to its new place at once.
+    const zoe = t.app.stores.folder.view().find((r) => r.nom_ordonnance === 'zoé')!;
+    t.app.stores.folder.set(zoe, 'nom_ordonnance', 'Ange');
+    t.app.stores.folder.filterEmpty('fse_numfac');
+    expect(shownNames(t).slice(0, 3)).toEqual(['2 Dupont', '10 Dupont', 'Ange']);
   });
 });
 

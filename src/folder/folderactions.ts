@@ -25,6 +25,9 @@ export const TYPE_LABELS: Readonly<Record<string, string>> = {
   '3': 'Autre PJ',
 };
 
+/** The order of the sort by name. */
+export const NAME_COLLATOR = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });
+
 export function typeLabel(code: string | null | undefined): string {
   return (code != null && TYPE_LABELS[code]) || '';
 }
@@ -138,9 +141,15 @@ export class FolderActions {
     this.state.menufolder?.close();
   }
 
-  /** By name in character-code order: capitals before small letters, accented letters after both. */
+  /**
+   * By name as a French reader orders them: accents and case folded, numbers in numeric order ("Scan 9"
+   * before "Scan 10"); pieces of the same name newest first, as in the date order.
+   */
   on_ordonnance_trinom(): void {
-    this.app.stores.folder.sort('nom_ordonnance', 'ASC');
+    this.app.stores.folder.sort('nom_ordonnance', 'ASC', {
+      collator: NAME_COLLATOR,
+      then: { field: 'date_ordonnance', direction: 'DESC' },
+    });
     this.state.menufolder?.close();
   }
 

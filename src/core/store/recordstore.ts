@@ -34,6 +34,16 @@ export type SortDirection = 'ASC' | 'DESC';
 export interface SortOrder {
   readonly field: string;
   readonly direction: SortDirection;
+  /** Texts of the field compared by this collator instead of by character codes. */
+  readonly collator?: Intl.Collator;
+  /** Records equal on the field follow this second order, before the order of addition. */
+  readonly then?: { readonly field: string; readonly direction: SortDirection };
+}
+
+/** How `sort` compares texts, and the order of the records equal on its field. */
+export interface SortOptions {
+  collator?: Intl.Collator;
+  then?: { field: string; direction: SortDirection };
 }
 
 export interface StoreDefinition {
@@ -324,7 +334,7 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
     if (!this.holds(record)) return false;
     const converted = convertValue(value, type);
     this.markPut(record);
-    if (this.order !== null && this.order.field === field) {
+    if (this.order !== null && (this.order.field === field || this.order.then?.field === field)) {
       // The record moves: take it out by its old value, put it back by the new one.
       const before = this.viewIndexOf(record);
       this.detach(record);
@@ -387,10 +397,14 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
     this.emit({ kind: 'reset' });
   }
 
-  /** Orders the records by one field in place of the previous order; equal values keep the order of addition. */
-  sort<K extends FieldName<R>>(field: K, direction: SortDirection): void {
+  /**
+   * Orders the records by one field in place of the previous order; equal values keep the order of addition,
+   * or follow `options.then` first. Texts compare by character codes unless `options.collator` is given.
+   */
+  sort<K extends FieldName<R>>(field: K, direction: SortDirection, options: SortOptions = {}): void {
     this.checkField(field);
-    this.order = { field, direction };
+    if (options.then) this.checkField(options.then.field);
+    this.order = { field, direction, ...options };
     this.records.sort(this.comparator());
     this.refilter();
     this.emit({ kind: 'reset' });
@@ -595,9 +609,21 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
   private comparator(): (a: R, b: R) => number {
     const order = this.order;
     if (order === null) return (a, b) => seqOf(a) - seqOf(b);
-    const { field } = order;
+    const { field, collator, then } = order;
     const sign = order.direction === 'DESC' ? -1 : 1;
-    return (a, b) => sign * compareValues(a[field] ?? null, b[field] ?? null) || seqOf(a) - seqOf(b);
+    const first = (a: R, b: R): number => {
+      const x = a[field] ?? null;
+      const y = b[field] ?? null;
+      return collator && typeof x === 'string' && typeof y === 'string'
+        ? collator.compare(x, y)
+        : compareValues(x, y);
+    };
+    if (!then) return (a, b) => sign * first(a, b) || seqOf(a) - seqOf(b);
+    const second = then.direction === 'DESC' ? -1 : 1;
+    return (a, b) =>
+      sign * first(a, b) ||
+      second * compareValues(a[then.field] ?? null, b[then.field] ?? null) ||
+      seqOf(a) - seqOf(b);
   }
 
   /** The position at which the record belongs in an ordered list (the first element that follows it). */
