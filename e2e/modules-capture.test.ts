@@ -4,7 +4,11 @@
  * reload. The dev server serves the app's own modules, which the page imports; every test starts with empty
  * storage.
  */
+import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { TAG_DATE_TIME_ORIGINAL, TAG_OFFSET_TIME_ORIGINAL, withExif } from '../scripts/images/exif.ts';
 import type * as CaptureModule from '../src/folder/capture.ts';
 import type * as DatesModule from '../src/core/dates.ts';
 import type * as FilesModule from '../src/platform/capacitor/files.ts';
@@ -62,7 +66,7 @@ async function setUp(page: Page): Promise<void> {
         date2Timestamp,
         date2French,
         MoveToDirectory: pieces.MoveToDirectory.bind(pieces),
-        uri2FileObject: pieces.uri2FileObject.bind(pieces),
+        deleteFile: pieces.deleteFile.bind(pieces),
       },
       picker: new CapacitorPicker(false, files),
       clock: { now: () => new Date() },
@@ -84,10 +88,29 @@ async function setUp(page: Page): Promise<void> {
 }
 
 /** Runs an action of the capture and answers the file chooser that it opens with the picture. */
-async function pickPicture(page: Page, action: 'scan' | 'import'): Promise<void> {
+async function pickPicture(page: Page, action: 'scan' | 'import', file = PICTURE): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.evaluate((a) => (window as unknown as { harness: Harness }).harness.capture[a](), action);
-  await (await chooser).setFiles(PICTURE);
+  await (await chooser).setFiles(file);
+}
+
+/**
+ * A copy of the picture in a folder of its own, last modified at `modified`, with EXIF texts when given. The
+ * page runs in Paris time, this process maybe not: instants are given in UTC.
+ */
+function pictureFile(modified: Date, exif?: { dateTime: string; offset?: string }): string {
+  const folder = mkdtempSync(join(tmpdir(), 'tavelo-pick-'));
+  const file = join(folder, 'photo.jpg');
+  const bytes = new Uint8Array(readFileSync(PICTURE));
+  const tags = exif
+    ? [
+        { tag: TAG_DATE_TIME_ORIGINAL, text: exif.dateTime },
+        ...(exif.offset ? [{ tag: TAG_OFFSET_TIME_ORIGINAL, text: exif.offset }] : []),
+      ]
+    : null;
+  writeFileSync(file, tags ? withExif(bytes, tags, true) : bytes);
+  utimesSync(file, modified, modified);
+  return file;
 }
 
 const outcome = (page: Page): Promise<Outcome> =>
@@ -122,24 +145,24 @@ test.describe('capture in the browser', () => {
     page,
   }) => {
     await setUp(page);
-    const before = await page.evaluate(() => Date.now());
-    await pickPicture(page, 'import');
-    await expect.poll(async () => (await outcome(page)).records.length).toBe(1);
-    const after = await page.evaluate(() => Date.now());
+    // The chosen file's own date, not that of the picker's copy, dates the piece.
+    const file = pictureFile(new Date(Date.UTC(2023, 4, 6, 5, 8, 9)));
+    try {
+      await pickPicture(page, 'import', file);
+      await expect.poll(async () => (await outcome(page)).records.length).toBe(1);
+    } finally {
+      rmSync(join(file, '..'), { recursive: true, force: true });
+    }
     const { records, list, notices } = await outcome(page);
     const [record] = records;
-    expect(record).toMatchObject({ nom_ordonnance: 'Import', type_piece: '0', fse_numfac: null });
-    const stamp = String(record.date_ordonnance);
-    expect(record.url_ordonnance).toBe(`/DATA/zedudura_ordolib/${stamp}_import.jpg`);
-    // The picked copy was written just now, and the import is dated by that file.
-    const bounds = await page.evaluate(
-      async ({ m, before, after }) => {
-        const { date2Timestamp } = (await import(m.dates)) as typeof DatesModule;
-        return [date2Timestamp(new Date(before - 1000)), date2Timestamp(new Date(after))];
-      },
-      { m: MODULES, before, after },
-    );
-    expect(stamp >= bounds[0] && stamp <= bounds[1]).toBe(true);
+    expect(record).toMatchObject({
+      nom_ordonnance: 'Import',
+      type_piece: '0',
+      fse_numfac: null,
+      date_ordonnance: '20230506070809',
+      date_french: 'Sam 6 Mai 2023 07h08',
+    });
+    expect(record.url_ordonnance).toBe('/DATA/zedudura_ordolib/20230506070809_import.jpg');
     expect(list).toEqual([
       ['select', record.id],
       ['scrollTo', record.id],
@@ -152,6 +175,31 @@ test.describe('capture in the browser', () => {
       urls: [record.url_ordonnance],
       size: [1240, 1754],
     });
+  });
+
+  test('imports are dated by their EXIF date, and two of the same second both land', async ({ page }) => {
+    await setUp(page);
+    const modified = new Date(Date.UTC(2024, 0, 2, 3, 4, 5));
+    const files = [
+      pictureFile(modified, { dateTime: '2022:12:31 23:59:58', offset: '-03:00' }),
+      pictureFile(modified, { dateTime: '2023:07:14 10:11:12' }),
+      pictureFile(modified, { dateTime: '2023:07:14 10:11:12' }),
+    ];
+    try {
+      for (const [i, file] of files.entries()) {
+        await pickPicture(page, 'import', file);
+        await expect.poll(async () => (await outcome(page)).records.length).toBe(i + 1);
+      }
+    } finally {
+      for (const file of files) rmSync(join(file, '..'), { recursive: true, force: true });
+    }
+    const { records, notices } = await outcome(page);
+    expect(notices).toEqual([]);
+    expect(records.map((r) => [r.date_ordonnance, r.url_ordonnance]).sort()).toEqual([
+      ['20230101035958', '/DATA/zedudura_ordolib/20230101035958_import.jpg'],
+      ['20230714101112', '/DATA/zedudura_ordolib/20230714101112_import.jpg'],
+      ['20230714101112', '/DATA/zedudura_ordolib/20230714101112_import_2.jpg'],
+    ]);
   });
 
   test("a scan keeps the picker's address, which still shows the image after a reload", async ({ page }) => {

@@ -96,23 +96,55 @@ describe('scan on a phone', () => {
 
     await capture(t, 'on_ordonnance_scan', {});
     t.platform.clock.advance(1000);
-    await capture(t, 'on_import_ordonnance', { modificationTime: new Date(2024, 0, 14, 9, 0, 0) });
+    await capture(t, 'on_import_ordonnance', { modified: new Date(2024, 0, 14, 9, 0, 0).getTime() });
     expect(t.platform.files.filesIn(DIR)).toEqual([
       t.platform.files.fileUrl(DIR, '20240114090000_import.jpg'),
       t.platform.files.fileUrl(DIR, `${STAMP}_scan.jpg`),
     ]);
     expect(t.platform.dialogs.shown).toEqual([]);
   });
+});
 
-  it('a second scan in the same second cannot take the first one\'s name: "ERREUR" 12, the first kept', async () => {
+describe('pieces of the same second', () => {
+  const url = (t: TestApp, name: string) => t.platform.files.fileUrl(DIR, name);
+
+  it.each<[string, Action[], string[]]>([
+    ['scan+scan', ['on_ordonnance_scan', 'on_ordonnance_scan'], [`${STAMP}_scan.jpg`, `${STAMP}_scan_2.jpg`]],
+    [
+      'import+import',
+      ['on_import_ordonnance', 'on_import_ordonnance', 'on_import_ordonnance'],
+      [`${STAMP}_import.jpg`, `${STAMP}_import_2.jpg`, `${STAMP}_import_3.jpg`],
+    ],
+    [
+      'scan+import',
+      ['on_ordonnance_scan', 'on_import_ordonnance'],
+      [`${STAMP}_import.jpg`, `${STAMP}_scan.jpg`],
+    ],
+  ])('%s: each gets a name of its own, none is lost, no picked file stays', async (_, actions, names) => {
     const t = await startTestApp({}, { id: 'android' });
-    await capture(t, 'on_ordonnance_scan', {});
-    const first = t.platform.files.fileData(t.platform.files.fileUrl(DIR, `${STAMP}_scan.jpg`));
-    await capture(t, 'on_ordonnance_scan', {});
-    expect(t.platform.dialogs.last()).toMatchObject({ title: 'ERREUR', message: '12', buttons: ['OK'] });
-    expect(t.app.stores.folder.all().filter((r) => r.nom_ordonnance === 'Scan')).toHaveLength(1);
-    expect(t.platform.files.fileData(t.platform.files.fileUrl(DIR, `${STAMP}_scan.jpg`))).toBe(first);
-    expect(t.platform.files.hasFile('file:///cache/picked-2.jpg')).toBe(true);
+    for (const action of actions) await capture(t, action, {});
+    expect(t.platform.dialogs.shown).toEqual([]);
+    expect(t.platform.files.filesIn(DIR)).toEqual(names.map((name) => url(t, name)).sort());
+    expect(t.platform.files.fileUrls().filter((u) => u.startsWith('file:///cache/'))).toEqual([]);
+    const pieces = t.app.stores.folder.all();
+    expect(pieces.map((r) => r.date_ordonnance)).toEqual(actions.map(() => STAMP));
+    // Each piece keeps its own picture.
+    expect(new Set(pieces.map((r) => t.platform.files.fileData(r.url_ordonnance!))).size).toBe(
+      actions.length,
+    );
+  });
+
+  it('two imports in flight at once both land, under two names', async () => {
+    const t = await startTestApp({}, { id: 'ios' });
+    t.platform.picker.queue({}, {});
+    t.app.tap('on_import_ordonnance');
+    t.app.tap('on_import_ordonnance');
+    await t.platform.flush();
+    expect(t.platform.files.filesIn(DIR)).toEqual([
+      url(t, `${STAMP}_import.jpg`),
+      url(t, `${STAMP}_import_2.jpg`),
+    ]);
+    expect(t.app.stores.folder.all()).toHaveLength(2);
   });
 });
 
@@ -139,14 +171,14 @@ describe('scan elsewhere than on a phone', () => {
 
 describe('import', () => {
   it.each<PlatformId>(['web', 'android'])(
-    'on %s dates the piece by the file, moves it, and sorts it below newer pieces',
+    'on %s dates the piece by the chosen file, moves it, and sorts it below newer pieces',
     async (id) => {
       const t = await startTestApp({}, { id });
       const { calls } = recordingList(t);
       t.app.stores.folder.add({ nom_ordonnance: 'Scan', date_ordonnance: '20240110120000', type_piece: '0' });
       slowMoves(t, 75_000);
       t.app.ruri.create_folderview();
-      await capture(t, 'on_import_ordonnance', { modificationTime: new Date(2023, 7, 1, 8, 5, 9) });
+      await capture(t, 'on_import_ordonnance', { modified: new Date(2023, 7, 1, 8, 5, 9).getTime() });
 
       expect(t.platform.picker.calls).toEqual([
         { source: 'album', options: { ...SCAN_SETTINGS, correctOrientation: false } },
@@ -170,21 +202,44 @@ describe('import', () => {
     },
   );
 
-  it.each(['resolve', 'metadata'] as const)(
-    'when the modification time cannot be read (%s fails) takes the current time, with no notice',
-    async (op) => {
-      const t = await startTestApp({}, { id: 'android' });
-      t.platform.files.failNext(op, 'not-readable');
-      t.platform.clock.set(new Date(2024, 6, 4, 0, 7, 30));
-      await capture(t, 'on_import_ordonnance', { modificationTime: new Date(2020, 0, 1) });
-      expect(fields(t.app.stores.folder.all()[0])).toMatchObject({
-        date_ordonnance: '20240704000730',
-        date_french: 'Jeu 4 Jui 2024 00h07',
-        url_ordonnance: t.platform.files.fileUrl(DIR, '20240704000730_import.jpg'),
-      });
-      expect(t.platform.dialogs.shown).toEqual([]);
-    },
-  );
+  it.each<[string, PickScript, string]>([
+    [
+      'the EXIF date at its offset, before the file date',
+      { exifDateTime: '2023:12:31 23:30:00', exifOffset: '-05:00', modified: Date.UTC(2024, 0, 2) },
+      '20240101053000',
+    ],
+    [
+      'the EXIF date in local time without an offset',
+      { exifDateTime: '2023:07:14 09:15:00' },
+      '20230714091500',
+    ],
+    [
+      'the file date when the EXIF date is damaged',
+      { exifDateTime: '2023:02:30 09:15:00', modified: new Date(2022, 4, 6, 7, 8, 9).getTime() },
+      '20220506070809',
+    ],
+    // The picker's new copy was written an hour ago: it is not the picture's date.
+    ['now with neither', { modificationTime: new Date(2024, 6, 4, 0, 0, 0) }, '20240704010730'],
+    ['now with an unusable file date', { modified: Number.NaN }, '20240704010730'],
+  ])('is dated by %s', async (_, script, stamp) => {
+    const t = await startTestApp({}, { id: 'android' });
+    t.platform.clock.set(new Date(2024, 6, 4, 1, 7, 30));
+    await capture(t, 'on_import_ordonnance', script);
+    expect(t.app.stores.folder.all()[0]).toMatchObject({
+      date_ordonnance: stamp,
+      url_ordonnance: t.platform.files.fileUrl(DIR, `${stamp}_import.jpg`),
+    });
+    expect(t.platform.dialogs.shown).toEqual([]);
+  });
+
+  it('labels the piece with the same instant as its stamp', async () => {
+    const t = await startTestApp({}, { id: 'web' });
+    await capture(t, 'on_import_ordonnance', { exifDateTime: '2014:12:04 08:05:09', exifOffset: '+01:00' });
+    expect(t.app.stores.folder.all()[0]).toMatchObject({
+      date_ordonnance: '20141204080509',
+      date_french: 'Jeu 4 Déc 2014 08h05',
+    });
+  });
 });
 
 describe('a picker that ends without an image', () => {
@@ -231,7 +286,8 @@ describe('a move that fails', () => {
       expect.objectContaining({ kind: 'notice', title: 'ERREUR', message: code, buttons: ['OK'] }),
     ]);
     expect(t.app.stores.folder.all()).toEqual([]);
-    expect(t.platform.files.hasFile('file:///cache/picked-1.jpg')).toBe(true);
+    // The picker's copy does not stay behind; the album's picture is not touched.
+    expect(t.platform.files.hasFile('file:///cache/picked-1.jpg')).toBe(false);
     expect(calls).toEqual([]);
     const restarted = await startTestApp({}, {}, t.platform);
     expect(restarted.app.stores.folder.all()).toEqual([]);

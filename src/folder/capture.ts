@@ -4,15 +4,18 @@
  * of type "0" that belongs to no invoice is added and written through, and the folder list selects the new
  * piece and scrolls to it.
  *
- * Each step answers later on the app's one thread, in a chain: picker, then (import) metadata, then move; the
- * record is made in the move's completion.
+ * Each step answers later on the app's one thread, in a chain: picker, then move; the record is made in the
+ * move's completion.
  */
 import type { Global } from '../core/global';
-import type { FileErrorInfo } from '../core/files';
+import { FileErrorCode, type FileErrorInfo } from '../core/files';
+import { pictureInstant } from '../core/exif';
 import type { FolderRecord } from '../core/store/models';
 import type { RecordStore, RecordValues } from '../core/store/recordstore';
 import {
   isPhone,
+  type FileEntry,
+  type PickedDates,
   type Clock,
   type Picker,
   type PickerOptions,
@@ -53,7 +56,7 @@ export const IMPORT_NAME = 'Import';
 const PRESCRIPTION_TYPE = '0';
 
 export interface CaptureContext {
-  global: Pick<Global, 'ordolib' | 'date2Timestamp' | 'date2French' | 'MoveToDirectory' | 'uri2FileObject'>;
+  global: Pick<Global, 'ordolib' | 'date2Timestamp' | 'date2French' | 'MoveToDirectory' | 'deleteFile'>;
   picker: Picker;
   clock: Clock;
   platformId: PlatformId;
@@ -73,9 +76,29 @@ async function pick(context: CaptureContext, source: 'camera' | 'album', options
   }
 }
 
-/** A modification time that can date a piece: a real date, not an invalid one. */
-function usableDate(value: unknown): value is Date {
-  return value instanceof Date && !Number.isNaN(value.getTime());
+/** Names tried for pieces of the same second, after the plain one: S_scan_2.jpg, S_scan_3.jpg, ... */
+const MAX_NAMES = 50;
+
+/** The file name of the `attempt`-th try (from 1) for a piece of stamp S and kind "scan" or "import". */
+export function pieceFileName(stamp: string, kind: 'scan' | 'import', attempt = 1): string {
+  return attempt <= 1 ? `${stamp}_${kind}.jpg` : `${stamp}_${kind}_${attempt}.jpg`;
+}
+
+/**
+ * The instant an import is dated by: the picture's EXIF original date (at its offset, else in local time),
+ * else the chosen file's own modification time, else `now`. The picker's new copy is never the measure: it
+ * was written just now.
+ */
+export function importInstant(picked: PickedDates, now: Date): Date {
+  const taken = pictureInstant(
+    typeof picked.exifDateTime === 'string'
+      ? { dateTime: picked.exifDateTime, offset: picked.exifOffset ?? null }
+      : null,
+  );
+  if (taken) return taken;
+  const modified = picked.modified;
+  if (typeof modified === 'number' && Number.isFinite(modified) && modified > 0) return new Date(modified);
+  return now;
 }
 
 export class PieceCapture {
@@ -92,24 +115,22 @@ export class PieceCapture {
       }
       const returned = context.clock.now();
       const stamp = context.global.date2Timestamp(returned);
-      const fileName = `${stamp}_scan.jpg`;
       if (!isPhone(context.platformId)) {
         // Off a phone the picker's own address serves as the piece URL; nothing is moved.
         this.add(SCAN_NAME, stamp, context.global.date2French(returned), picked.url);
         return;
       }
-      context.global.MoveToDirectory(context.global.ordolib, picked.url, fileName, (...moved) => {
-        if (!moved[0]) {
-          this.fail(moved[1]);
-          return;
-        }
+      this.moveIn(picked.url, stamp, 'scan', (moved) => {
         // The label is that of the moment the record is made, which can be later than the stamp.
-        this.add(SCAN_NAME, stamp, context.global.date2French(context.clock.now()), moved[1].url);
+        this.add(SCAN_NAME, stamp, context.global.date2French(context.clock.now()), moved.url);
       });
     });
   }
 
-  /** Takes an image from the photo album and adds it as an "Import" piece dated by the file's last change. */
+  /**
+   * Takes an image from the photo album and adds it as an "Import" piece dated by the picture: its EXIF
+   * original date, else the chosen file's own modification time where the platform reports it, else now.
+   */
   import(): void {
     const { context } = this;
     // The picker answers later; its outcome is handled in the continuation, which never throws.
@@ -118,26 +139,42 @@ export class PieceCapture {
         this.abandon(IMPORT_ABANDONED, picked.message);
         return;
       }
-      context.global.uri2FileObject(picked.url, (...read) => {
-        // When the modification time cannot be read, the current time stands in for it, silently.
-        const modified = read[0] ? read[1].modificationTime : undefined;
-        if (!read[0])
-          console.warn(`import: modification time unread (code ${read[1].code})`, read[1].message);
-        const instant = usableDate(modified) ? modified : context.clock.now();
-        const stamp = context.global.date2Timestamp(instant);
-        const label = context.global.date2French(instant);
-        context.global.MoveToDirectory(
-          context.global.ordolib,
-          picked.url,
-          `${stamp}_import.jpg`,
-          (...moved) => {
-            if (!moved[0]) {
-              this.fail(moved[1]);
-              return;
-            }
-            this.add(IMPORT_NAME, stamp, label, moved[1].url);
-          },
-        );
+      const instant = importInstant(picked, context.clock.now());
+      const stamp = context.global.date2Timestamp(instant);
+      const label = context.global.date2French(instant);
+      this.moveIn(picked.url, stamp, 'import', (moved) => this.add(IMPORT_NAME, stamp, label, moved.url));
+    });
+  }
+
+  /**
+   * Moves the picked file into the piece directory under the name of its stamp. A name already taken (a piece
+   * of the same second) gives way to the next one of the same form, so that no capture is lost for its name
+   * and no piece loses its image. A move that fails for good shows its code and takes the picked file away:
+   * it is the picker's new copy, never the album's own picture.
+   */
+  private moveIn(
+    url: string,
+    stamp: string,
+    kind: 'scan' | 'import',
+    moved: (entry: FileEntry) => void,
+    attempt = 1,
+  ): void {
+    const { global } = this.context;
+    global.MoveToDirectory(global.ordolib, url, pieceFileName(stamp, kind, attempt), (...result) => {
+      if (result[0]) {
+        moved(result[1]);
+        return;
+      }
+      const error = result[1];
+      if (error.code === FileErrorCode.PATH_EXISTS_ERR && attempt < MAX_NAMES) {
+        this.moveIn(url, stamp, kind, moved, attempt + 1);
+        return;
+      }
+      this.fail(error);
+      global.deleteFile(url, (...deleted) => {
+        if (!deleted[0] && deleted[1].code !== FileErrorCode.NOT_FOUND_ERR) {
+          console.warn(`picked file left behind (code ${deleted[1].code})`, deleted[1].message);
+        }
       });
     });
   }
@@ -147,7 +184,7 @@ export class PieceCapture {
     this.context.notices.notice(ABANDON_TITLE, message, ['OK']);
   }
 
-  /** A failed move: the file system's code is all that the user sees; the picked image stays where it was. */
+  /** A failed move: the file system's code is all that the user sees. */
   private fail(error: FileErrorInfo): void {
     console.error(`piece not moved (code ${error.code})`, error.message);
     this.context.notices.notice(ERROR_TITLE, String(error.code), ['OK']);

@@ -112,7 +112,19 @@ export interface PickerOptions {
   correctOrientation: boolean;
 }
 
-export type PickerResult = { ok: true; url: string } | { ok: false; cancelled: boolean; message: string };
+/** What a picked picture tells of its own date, where the platform lets the picker know it. */
+export interface PickedDates {
+  /** The picture's EXIF DateTimeOriginal ("2024:01:15 10:00:00"), or null when it has none. */
+  exifDateTime?: string | null;
+  /** Its EXIF OffsetTimeOriginal ("+01:00"), or null when not given. */
+  exifOffset?: string | null;
+  /** The chosen file's own last modification, ms since the epoch (not that of the picker's new copy). */
+  modified?: number | null;
+}
+
+export type PickerResult =
+  | ({ ok: true; url: string } & PickedDates)
+  | { ok: false; cancelled: boolean; message: string };
 
 /** Camera and photo album: each delivers a new JPEG file. */
 export interface Picker {

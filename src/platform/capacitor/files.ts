@@ -112,6 +112,8 @@ export class CapacitorFiles implements DeviceFiles {
   private readonly native: boolean;
   /** Browser only: file URL → its object URL, made on first display. */
   private readonly shown = new Map<string, Promise<FileResult<{ src: string }>>>();
+  /** The last move asked for: the next one starts when it has ended. */
+  private moves: Promise<unknown> = Promise.resolve();
 
   constructor(native: boolean = Capacitor.isNativePlatform()) {
     this.native = native;
@@ -152,9 +154,23 @@ export class CapacitorFiles implements DeviceFiles {
 
   /**
    * A file already present under the new name is not replaced: the move fails with path-exists, so that no
-   * piece loses its image to another one named after the same second.
+   * piece loses its image to another one named after the same second. Moves run one after the other, so that
+   * two of them cannot both find a name free and then both take it.
    */
   move(sourceUrl: string, directory: string, newName: string): Promise<FileResult<{ entry: FileEntry }>> {
+    const moved = this.moves.then(() => this.moveNow(sourceUrl, directory, newName));
+    this.moves = moved.then(
+      () => undefined,
+      () => undefined,
+    );
+    return moved;
+  }
+
+  private moveNow(
+    sourceUrl: string,
+    directory: string,
+    newName: string,
+  ): Promise<FileResult<{ entry: FileEntry }>> {
     return attempt(async () => {
       if (!isDeviceFileUrl(sourceUrl)) return fail('encoding', 'not a file address');
       if (!isNameSegment(directory) || !isNameSegment(newName)) return fail('encoding', 'not a name');

@@ -6,8 +6,51 @@
  * falls back to a file chooser and hands back the chosen file as it is; the image is then scaled and encoded
  * here and stored in the temporary area, so that the result is a file of the device files there too.
  */
-import type { DeviceFiles, Picker, PickerOptions, PickerResult, PickerSource } from '../types';
+import { EXIF_HEAD_BYTES, readPictureTime } from '../../core/exif';
+import type { DeviceFiles, PickedDates, Picker, PickerOptions, PickerResult, PickerSource } from '../types';
 import { scaleToJpeg } from './image-scale';
+
+/**
+ * The dates of the plugin's `exif` result on the phone: on Android the attributes that it read with
+ * ExifInterface, named by their tags (ExifWrapper.toJson), on iOS the image's {Exif} dictionary
+ * (ProcessedImage.exifData), both with the texts as the camera wrote them.
+ */
+export function pluginExifDates(exif: unknown): PickedDates {
+  const fields = (exif ?? {}) as Record<string, unknown>;
+  const text = (value: unknown): string | null =>
+    typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+  return { exifDateTime: text(fields.DateTimeOriginal), exifOffset: text(fields.OffsetTimeOriginal) };
+}
+
+/** The dates that the chosen file tells itself in the browser: its EXIF, read from its first bytes. */
+async function chosenFileDates(chosen: Blob): Promise<PickedDates> {
+  try {
+    const time = readPictureTime(await chosen.slice(0, EXIF_HEAD_BYTES).arrayBuffer());
+    return { exifDateTime: time?.dateTime ?? null, exifOffset: time?.offset ?? null };
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * In the browser the plugin hands back an object URL of the chosen file, which has lost the file's own
+ * modification time: it is read from the file chooser's input as the choice is made (in the capture phase,
+ * before the plugin's own listener).
+ */
+function watchChosenFile(): { modified: () => number | null; stop: () => void } {
+  let modified: number | null = null;
+  const onChange = (event: Event): void => {
+    const input = event.target as HTMLInputElement | null;
+    if (!input || !input.id?.startsWith('_capacitor-camera-input')) return;
+    const file = input.files?.[0];
+    if (file && Number.isFinite(file.lastModified)) modified = file.lastModified;
+  };
+  document.addEventListener('change', onChange, true);
+  return {
+    modified: () => modified,
+    stop: () => document.removeEventListener('change', onChange, true),
+  };
+}
 
 const CANCEL_CODES = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0013', 'OS-PLUG-CAMR-0020']);
 
@@ -34,6 +77,7 @@ export class CapacitorPicker implements Picker {
   }
 
   async pick(source: PickerSource, options: PickerOptions): Promise<PickerResult> {
+    const chooser = this.native || typeof document === 'undefined' ? null : watchChosenFile();
     try {
       const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
       const photo = await Camera.getPhoto({
@@ -49,13 +93,16 @@ export class CapacitorPicker implements Picker {
       });
       if (this.native) {
         return photo.path
-          ? { ok: true, url: photo.path }
+          ? { ok: true, url: photo.path, ...pluginExifDates(photo.exif) }
           : { ok: false, cancelled: false, message: 'the camera gave no file' };
       }
       if (!photo.webPath) return { ok: false, cancelled: false, message: 'the file chooser gave no file' };
-      return await this.store(photo.webPath, options);
+      const stored = await this.store(photo.webPath, options);
+      return stored.ok ? { ...stored, modified: chooser?.modified() ?? null } : stored;
     } catch (error) {
       return { ok: false, cancelled: isPickCancelled(error), message: describe(error) };
+    } finally {
+      chooser?.stop();
     }
   }
 
@@ -66,6 +113,8 @@ export class CapacitorPicker implements Picker {
     } finally {
       if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
     }
+    // The copy made below carries no metadata: the picture's own date is read from the chosen file.
+    const dates = await chosenFileDates(chosen);
     const jpeg = await scaleToJpeg(
       chosen,
       { width: options.targetWidth, height: options.targetHeight },
@@ -74,7 +123,7 @@ export class CapacitorPicker implements Picker {
     picked += 1;
     const written = await this.files.writeTemporary(`picked-${Date.now()}-${picked}.jpg`, jpeg);
     return written.ok
-      ? { ok: true, url: written.entry.url }
+      ? { ok: true, url: written.entry.url, ...dates }
       : { ok: false, cancelled: false, message: `the picture could not be stored: ${written.kind}` };
   }
 }

@@ -3,7 +3,7 @@
  * queue: a new picture (written to the temporary area, as the phone's picker delivers a new JPEG file), a
  * given address, a cancel or a failure. With nothing queued, a pick delivers a new picture.
  */
-import type { Picker, PickerOptions, PickerResult, PickerSource } from '../types';
+import type { PickedDates, Picker, PickerOptions, PickerResult, PickerSource } from '../types';
 import { MEMORY_TEMPORARY_URL, jpegBlob, type MemoryFiles } from './files';
 
 export type PickScript =
@@ -11,8 +11,11 @@ export type PickScript =
   | { fail: string }
   /** Delivers this address as it is (no file is made). */
   | { url: string }
-  /** Delivers a new file with these bytes (a small JPEG when absent) and modification time. */
-  | { data?: Blob; modificationTime?: Date | number };
+  /**
+   * Delivers a new file with these bytes (a small JPEG when absent) and modification time (the new copy's,
+   * now when absent), and reports what the platform would tell of the chosen picture's dates.
+   */
+  | ({ data?: Blob; modificationTime?: Date | number } & PickedDates);
 
 export class MemoryPicker implements Picker {
   /** Every pick, in order. */
@@ -39,7 +42,8 @@ export class MemoryPicker implements Picker {
     if ('url' in script) return { ok: true, url: script.url };
     this.delivered += 1;
     const url = `${MEMORY_TEMPORARY_URL}picked-${this.delivered}.jpg`;
-    this.files.addFile(url, script.data ?? jpegBlob(`picture ${this.delivered}`), script.modificationTime);
-    return { ok: true, url };
+    const { data, modificationTime, ...dates } = script;
+    this.files.addFile(url, data ?? jpegBlob(`picture ${this.delivered}`), modificationTime);
+    return { ok: true, url, ...dates };
   }
 }
