@@ -123,8 +123,7 @@ export interface PickedDates {
 }
 
 export type PickerResult =
-  | ({ ok: true; url: string } & PickedDates)
-  | { ok: false; cancelled: boolean; message: string };
+  ({ ok: true; url: string } & PickedDates) | { ok: false; cancelled: boolean; message: string };
 
 /** Camera and photo album: each delivers a new JPEG file. */
 export interface Picker {
