@@ -34,7 +34,13 @@ export function exifSegment(tags: readonly ExifText[], little: boolean): number[
   for (const { tag, text } of tags) {
     const bytes = [...text].map((c) => c.charCodeAt(0)).concat(0);
     if (bytes.length <= 4) {
-      tiff.push(...u16(tag), ...u16(2), ...u32(bytes.length), ...bytes, ...Array(4 - bytes.length).fill(0));
+      tiff.push(
+        ...u16(tag),
+        ...u16(2),
+        ...u32(bytes.length),
+        ...bytes,
+        ...new Array<number>(4 - bytes.length).fill(0),
+      );
     } else {
       tiff.push(...u16(tag), ...u16(2), ...u32(bytes.length), ...u32(textAt));
       texts.push(...bytes);
