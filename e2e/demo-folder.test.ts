@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { answerNotice, menuEntry, notice, screen, shot } from './helpers';
 
@@ -9,10 +10,13 @@ const tileNames = (page: Page) => tiles(page).locator('.foldertile-name').allTex
 const zoomScale = (page: Page) =>
   page.locator('#zoomview .zoom-frame').evaluate((frame) => Number((frame as HTMLElement).dataset.scale));
 
+/** Imports the picture as a file of the album made just now (it has no EXIF date): dated now. */
 async function importPicture(page: Page): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.locator('#on_import_ordonnance').click();
-  await (await chooser).setFiles(PICTURE);
+  await (
+    await chooser
+  ).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PICTURE) });
 }
 
 async function zoomEntry(page: Page, id: string): Promise<void> {
