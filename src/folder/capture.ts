@@ -9,7 +9,7 @@
  */
 import type { Global } from '../core/global';
 import { FileErrorCode, type FileErrorInfo } from '../core/files';
-import { pictureInstant } from '../core/exif';
+import { pictureInstant } from '../platform/exif';
 import type { FolderRecord } from '../core/store/models';
 import type { RecordStore, RecordValues } from '../core/store/recordstore';
 import {

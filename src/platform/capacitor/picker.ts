@@ -6,7 +6,7 @@
  * falls back to a file chooser and hands back the chosen file as it is; the image is then scaled and encoded
  * here and stored in the temporary area, so that the result is a file of the device files there too.
  */
-import { EXIF_HEAD_BYTES, readPictureTime } from '../../core/exif';
+import { EXIF_HEAD_BYTES, readPictureTime } from '../exif';
 import type { DeviceFiles, PickedDates, Picker, PickerOptions, PickerResult, PickerSource } from '../types';
 import { scaleToJpeg } from './image-scale';
 
