@@ -5,7 +5,7 @@ import { startTestApp, type TestApp } from './testing';
 
 const signedIn = async (options: Parameters<typeof startTestApp>[1] = {}, demo = true): Promise<TestApp> => {
   const t = await startTestApp({ modedemo: demo }, options);
-  t.app.login.login_demo();
+  await t.app.login.login_demo();
   await t.platform.flush();
   return t;
 };
@@ -204,7 +204,7 @@ describe('side menu', () => {
 
   it.each([true, false])('the transmission entry offline (demo %s) shows the notice only', async (demo) => {
     const t = await startTestApp({ modedemo: demo }, { keyValue: { idNat: '000012345' } });
-    t.app.login.login_demo();
+    await t.app.login.login_demo();
     t.platform.network.set({ connected: false });
     t.app.bindings.dispatchMenuKey('menu-ruri');
     await t.platform.flush();
@@ -222,7 +222,7 @@ describe('Android hardware buttons and the update prompt', () => {
     const t = await startTestApp({ modedemo: true }, { id: 'android' });
     t.platform.app.pressMenu();
     expect(t.ui.menu.isOpen).toBe(false);
-    t.app.login.login_demo();
+    await t.app.login.login_demo();
     t.platform.app.pressMenu();
     expect(t.ui.menu.isOpen).toBe(true);
     t.platform.app.pressMenu();
@@ -241,7 +241,7 @@ describe('Android hardware buttons and the update prompt', () => {
     });
     expect(t.platform.app.exits).toBe(0);
     expect(t.app.screens.active).toBe('loginview');
-    t.app.login.login_demo();
+    await t.app.login.login_demo();
     t.platform.dialogs.queue('Oui');
     t.platform.app.pressBack();
     await t.platform.flush();

@@ -6,6 +6,7 @@ import { LoginController } from './account/login';
 import { ProfilController } from './account/profil';
 import { RuriController } from './ruri/ruri';
 import { ParametersController } from './settings/parameters';
+import { completeInterruptedSendings } from './transmission/sending';
 import { TapBindings } from './shell/bindings';
 import { HomeController } from './home';
 import { Notices } from './shell/notices';
@@ -52,6 +53,7 @@ export class Application {
     const storage = await DeviceStorage.load(platform.keyValue);
     global.configure(platform.app.id, storage, platform.files, options.origin ?? '');
     const stores = await openStores(platform.persistence);
+    completeInterruptedSendings(stores);
     const app = new Application(global, platform, ui, storage, stores);
     app.home = new HomeController(app);
     app.login = new LoginController(app);

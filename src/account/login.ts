@@ -1,5 +1,5 @@
 import { withoutScheme } from '../core/settings';
-import { KEYS } from '../core/storage';
+import { KEYS, isValidIdentifier } from '../core/storage';
 import { requestLogin, type FailureInfo } from '../core/webservice';
 import type { Application } from '../app';
 import type { Controller, TapAction } from '../shell/bindings';
@@ -54,7 +54,7 @@ const loose = (value: unknown): string => (value === null || value === undefined
 /** The login screen and the two logins, live and demo, with the sign-in completion. */
 export class LoginController implements Controller {
   readonly taps: Record<string, TapAction> = {
-    button_login_connexion: () => (this.app.global.modedemo ? this.login_demo() : this.login()),
+    button_login_connexion: () => (this.app.global.modedemo ? void this.login_demo() : this.login()),
     button_login_information: () => this.show_information(),
   };
 
@@ -66,7 +66,8 @@ export class LoginController implements Controller {
     const { global, storage } = this.app;
     const args: LoginViewArgs = {
       title: global.modedemo ? 'RURI Démo' : 'Nobrix RURI',
-      identifiant: storage.get(KEYS.idNat) ?? '',
+      // A damaged identifier is not offered again.
+      identifiant: isValidIdentifier(storage.get(KEYS.idNat) ?? '') ? (storage.get(KEYS.idNat) ?? '') : '',
       motdepasse: global.modedemo ? global.settings.demoPassword : '',
     };
     this.app.screens.enter('loginview', args);
@@ -154,7 +155,7 @@ export class LoginController implements Controller {
         );
         break;
       case '2':
-        this.sign_in(padded);
+        void this.sign_in(padded);
         break;
       default:
         break;
@@ -181,29 +182,67 @@ export class LoginController implements Controller {
     else this.unavailable();
   }
 
-  /** The sign-in completion of an accepted live login. */
-  private sign_in(padded: string): void {
+  /**
+   * The sign-in completion of an accepted live login. At an account switch the previous account's data are
+   * wiped before the new identifier is written (see `switch_account`); a reset cut off earlier is completed
+   * now, whoever signs in. A stored identifier that no login can have written is damaged, not another
+   * account: the local data stay.
+   */
+  private async sign_in(padded: string): Promise<void> {
     const { app } = this;
     app.home.menu_init();
     const stored = app.storage.get(KEYS.idNat);
-    if (!app.global.isEmpty(stored)) {
-      if (stored !== padded) {
-        app.ruri.reset_all();
-        app.storage.set(KEYS.idNat, padded);
-        app.profil.create_profilview();
-      } else {
-        app.storage.set(KEYS.idNat, padded);
-        app.home.menu_folder();
-      }
-    } else {
-      app.storage.set(KEYS.idNat, padded);
+    const interrupted = app.storage.get(KEYS.resetPending) === '1';
+    if (interrupted || (stored !== undefined && isValidIdentifier(stored) && stored !== padded)) {
+      if (interrupted) console.warn('Réinitialisation interrompue : elle est terminée maintenant');
+      await this.switch_account(padded);
       app.profil.create_profilview();
-      app.ruri.init_folder();
+    } else if (!app.global.isEmpty(stored)) {
+      if (stored !== padded)
+        console.warn('Identifiant enregistré endommagé : les données locales sont gardées');
+      app.storage.set(KEYS.idNat, padded);
+      app.home.menu_folder();
+    } else {
+      // The placeholders are stored before the identifier: a first login cut off in between is a first
+      // login again next time, and does not seed them twice.
+      app.ui.mask.show('');
+      try {
+        if (!app.ruri.hasPlaceholders()) await app.ruri.init_folder();
+        app.storage.set(KEYS.idNat, padded);
+        await app.storage.flushed();
+      } finally {
+        app.ui.mask.hide();
+      }
+      app.profil.create_profilview();
+    }
+  }
+
+  /**
+   * The data reset of an account switch, in an order that a cut-off at any moment leaves safe: the mark
+   * "reset pending" is stored first; then the reset, waited for whole; then the new identifier; then the mark
+   * is cleared. Cut off before the mark, nothing has changed yet and the next login of the new account is a
+   * switch again; cut off after it, the next login finds the mark and resets again, whoever signs in; the
+   * new identifier is never stored beside the previous account's data without the mark. The loading mask
+   * holds input meanwhile.
+   */
+  private async switch_account(padded: string): Promise<void> {
+    const { app } = this;
+    app.ui.mask.show('');
+    try {
+      app.storage.set(KEYS.resetPending, '1');
+      await app.storage.flushed();
+      const complete = await app.ruri.reset_all();
+      app.storage.set(KEYS.idNat, padded);
+      // A reset not stored whole keeps its mark, to be done again at the next login.
+      if (complete) app.storage.set(KEYS.resetPending, '');
+      await app.storage.flushed();
+    } finally {
+      app.ui.mask.hide();
     }
   }
 
   /** The demo login: no network, the fields are not read; the local data are reset at every use. */
-  login_demo(): void {
+  login_demo(): Promise<void> {
     const { app } = this;
     const { demoId, demoProfile } = app.global.settings;
     app.storage.set(KEYS.idNat, demoId);
@@ -220,7 +259,14 @@ export class LoginController implements Controller {
     app.storage.set(KEYS.PROFIL, 'Auxiliaire de santé');
     app.storage.set(KEYS.CODE_CIV, demoProfile.CODE_CIV);
     app.home.menu_init();
-    app.ruri.reset_all();
-    app.profil.create_profilview();
+    app.ui.mask.show('');
+    return app.ruri
+      .reset_all()
+      .then(
+        () => undefined,
+        (error: unknown) => console.error('Réinitialisation impossible', error),
+      )
+      .finally(() => app.ui.mask.hide())
+      .then(() => app.profil.create_profilview());
   }
 }

@@ -15,6 +15,8 @@ export const KEYS = {
   VILLE: 'VILLE',
   PROFIL: 'PROFIL',
   CODE_CIV: 'CODE_CIV',
+  /** "1" from the start of an account switch's data reset until it has been stored whole; "" otherwise. */
+  resetPending: 'reset-pending',
   wifiTransfer: 'p-wifi-transfer',
   alerte: 'p-ordonnance-alerte',
   historique: 'p-ordonnance-historique',
@@ -65,6 +67,14 @@ export class DeviceStorage {
   flushed(): Promise<void> {
     return this.pending;
   }
+}
+
+/**
+ * Whether a stored identifier is one that a login can have written: the decimal digits of a whole number
+ * other than 0, at least nine of them (shorter ones are padded with "0"). Anything else is a damaged value.
+ */
+export function isValidIdentifier(value: string): boolean {
+  return /^\d{9,}$/.test(value) && /[1-9]/.test(value);
 }
 
 /** The parameter defaults, in this order: history 90 days, alert 30 days, any connection. */

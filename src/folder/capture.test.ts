@@ -90,7 +90,7 @@ describe('scan on a phone', () => {
   it('after a reset creates the piece directory again, and the next capture reuses it', async () => {
     const t = await startTestApp({}, { id: 'android' });
     t.platform.files.addFile(t.platform.files.fileUrl(DIR, 'old_scan.jpg'));
-    t.app.ruri.reset_all();
+    await t.app.ruri.reset_all();
     await t.platform.flush();
     expect(t.platform.files.hasDirectory(DIR)).toBe(false);
 

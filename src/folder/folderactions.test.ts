@@ -22,7 +22,7 @@ const shownNames = (t: TestApp): (string | null)[] =>
 /** A phone app with the placeholders, a sent piece and the given pieces, each with its file. */
 async function folderApp(...pieces: [name: string, stamp: string][]): Promise<TestApp> {
   const t = await startTestApp({}, { id: 'android' });
-  t.app.ruri.init_folder();
+  await t.app.ruri.init_folder();
   t.app.stores.folder.add({ nom_ordonnance: 'Envoyée', date_ordonnance: '20990101000000', fse_numfac: '1' });
   for (const [name, stamp] of pieces) {
     const url = t.platform.files.fileUrl(DIR, `${stamp}_scan.jpg`);

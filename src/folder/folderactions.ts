@@ -4,7 +4,7 @@
  * what these actions give them and report taps; every change of the `folder` store happens here, each one
  * written through at once.
  */
-import { pieceDisplayUrl } from '../core/files';
+import { FileErrorCode, pieceDisplayUrl, type FileErrorInfo } from '../core/files';
 import type { FolderRecord } from '../core/store/models';
 import type { StoreListener } from '../core/store/recordstore';
 import type { Application } from '../app';
@@ -174,25 +174,54 @@ export class FolderActions {
     );
   }
 
-  /** Asks for confirmation, deletes the image file, then the piece; a file that stays keeps its piece. */
+  /**
+   * Asks for confirmation, then deletes the piece and its image file; a file that stays keeps its piece.
+   *
+   * The record goes first, and its removal is stored before the file is touched: the app cut off at any
+   * moment leaves either the piece with its image, or an image with no piece (never shown, harmless), never a
+   * piece without its image. A file that is already gone counts as deleted. When the file cannot be deleted,
+   * the piece is put back (same fields) and the viewer stays.
+   */
   on_ordonnance_delete(): void {
     const record = this.state.current_record;
     this.state.menuzoom?.close();
     if (!record) return;
     this.app.notices.notice(DELETE_TITLE, record.nom_ordonnance ?? '', ['Oui', 'Non'], (button) => {
-      if (button !== 'oui') return;
-      this.app.global.deleteFile(record.url_ordonnance ?? '', (...deleted) => {
-        if (!deleted[0]) {
-          console.warn(`piece file not deleted (code ${deleted[1].code})`, deleted[1].message);
-          return;
-        }
-        const { folder } = this.app.stores;
-        // Written in the background: write-throughs reach storage in order and never reject.
-        if (folder.remove(record)) void folder.writeThrough();
-        if (this.state.current_record === record) this.state.current_record = undefined;
-        this.backToFolder();
-      });
+      if (button === 'oui') void this.delete_piece(record);
     });
+  }
+
+  /** The delete itself, once confirmed; resolves when it has ended, either way. */
+  async delete_piece(record: FolderRecord): Promise<void> {
+    const { folder } = this.app.stores;
+    if (!folder.holds(record)) return;
+    const values = { ...record } as Partial<FolderRecord>;
+    delete values.id;
+    folder.remove(record);
+    if (!(await folder.writeThrough())) {
+      this.restore(record, values, 'piece not deleted: its removal could not be stored');
+      return;
+    }
+    const deleted = await new Promise<FileErrorInfo | null>((resolve) => {
+      this.app.global.deleteFile(record.url_ordonnance ?? '', (...result) =>
+        resolve(result[0] ? null : result[1]),
+      );
+    });
+    if (deleted !== null && deleted.code !== FileErrorCode.NOT_FOUND_ERR) {
+      this.restore(record, values, `piece file not deleted (code ${deleted.code}) ${deleted.message}`);
+      return;
+    }
+    if (this.state.current_record === record) this.state.current_record = undefined;
+    this.backToFolder();
+  }
+
+  /** Puts a piece whose delete failed back into the folder, as the viewer's current piece. */
+  private restore(record: FolderRecord, values: Partial<FolderRecord>, reason: string): void {
+    console.warn(reason);
+    const { folder } = this.app.stores;
+    const again = folder.add(values);
+    void folder.writeThrough();
+    if (this.state.current_record === record) this.state.current_record = again;
   }
 
   on_type_ordonnance(): void {

@@ -14,7 +14,7 @@ describe('reset_all', () => {
     t.app.stores.folder.filterEmpty('fse_numfac');
     t.app.storage.set('p-ordonnance-historique', '20');
 
-    t.app.ruri.reset_all();
+    await t.app.ruri.reset_all();
     expect(
       t.app.stores.folder.all().map((r) => [r.nom_ordonnance, r.url_ordonnance, r.type_piece, r.fse_numfac]),
     ).toEqual(
@@ -54,7 +54,7 @@ describe('reset_all', () => {
     const t = await startTestApp({}, { id: 'ios' });
     t.platform.files.addDirectory('zedudura_ordolib');
     t.platform.files.failNext('removeDirectory', 'no-modification-allowed');
-    t.app.ruri.reset_all();
+    await t.app.ruri.reset_all();
     expect(t.app.stores.folder.all()).toHaveLength(4);
     await t.platform.flush();
     expect(t.platform.dialogs.last()).toMatchObject({
@@ -67,7 +67,7 @@ describe('reset_all', () => {
   it('off a phone deletes no directory and shows no notice', async () => {
     const t = await startTestApp();
     t.platform.files.addDirectory('zedudura_ordolib');
-    t.app.ruri.reset_all();
+    await t.app.ruri.reset_all();
     await t.platform.flush();
     expect(t.platform.files.hasDirectory('zedudura_ordolib')).toBe(true);
     expect(t.platform.files.callsOf('removeDirectory')).toHaveLength(0);
@@ -79,7 +79,7 @@ describe('init_folder', () => {
   it('adds the four placeholders and writes the folder through once', async () => {
     const t = await startTestApp();
     const before = t.platform.persistence.applyCalls;
-    t.app.ruri.init_folder();
+    await t.app.ruri.init_folder();
     await t.platform.flush();
     expect(t.platform.persistence.applyCalls - before).toBe(1);
     expect(t.platform.persistence.records('wfold')).toHaveLength(4);

@@ -28,7 +28,7 @@ export class RuriController implements Controller {
     button_menufolder_tridate: () => this.on_ordonnance_tridate(),
     button_menufolder_trinom: () => this.on_ordonnance_trinom(),
     button_menufolder_unfilter: () => this.on_ordonnance_unfilter(),
-    button_ruri_back: () => this.backToRuri(),
+    button_ruri_back: () => void this.backToRuri(),
     button_menuzoom_rename: () => this.on_ordonnance_rename(),
     button_menuzoom_delete: () => this.on_ordonnance_delete(),
     button_menuzoom_ordonnance: () => this.on_type_ordonnance(),
@@ -89,8 +89,11 @@ export class RuriController implements Controller {
     app.screens.onLeave('scorview', () => this.delete_scorview());
   }
 
-  /** Seeds the folder with the four paper placeholders, dated now, and writes it through once. */
-  init_folder(): void {
+  /**
+   * Seeds the folder with the four paper placeholders, dated now, and writes it through once. Resolves true
+   * once they are stored.
+   */
+  init_folder(): Promise<boolean> {
     const { global, platform, stores } = this.app;
     for (const placeholder of PLACEHOLDERS) {
       const now = platform.clock.now();
@@ -101,25 +104,40 @@ export class RuriController implements Controller {
         fse_numfac: PAPER_MARKER,
       });
     }
-    // Written in the background: write-throughs reach storage in order and never reject.
-    void stores.folder.writeThrough();
+    return stores.folder.writeThrough();
   }
 
-  /** Wipes the previous account's local data and seeds the placeholders again. */
-  reset_all(): void {
+  /** Whether the folder holds the paper placeholders already (seeded by an earlier, cut-off first login). */
+  hasPlaceholders(): boolean {
+    return this.app.stores.folder.all().some((record) => record.fse_numfac === PAPER_MARKER);
+  }
+
+  /**
+   * Wipes the previous account's local data and seeds the placeholders again. Resolves once every write of
+   * it is done: the parameters, each store emptied and its placeholders stored, and on a phone the piece
+   * directory deleted (its failure shown, as a notice, and counted as done: the files left belong to no
+   * record). True when every store write succeeded.
+   */
+  async reset_all(): Promise<boolean> {
     const { app } = this;
     app.parameters.init_params();
-    for (const store of [app.stores.folder, app.stores.scorfseordo, app.stores.scorfsepiece]) {
+    const emptied = [app.stores.folder, app.stores.scorfseordo, app.stores.scorfsepiece].map((store) => {
       store.removeAll();
-      // Written in the background: write-throughs reach storage in order and never reject.
-      void store.writeThrough();
-    }
-    if (isPhone(app.platform.app.id)) {
-      app.global.deleteDirectory(app.global.ordolib, (ok, error) => {
-        if (!ok) app.notices.notice(RESET_ERROR_TITLE, String(error?.code ?? ''), ['OK']);
-      });
-    }
-    this.init_folder();
+      return store.writeThrough();
+    });
+    const directory = isPhone(app.platform.app.id)
+      ? new Promise<void>((resolve) => {
+          app.global.deleteDirectory(app.global.ordolib, (ok, error) => {
+            if (!ok) app.notices.notice(RESET_ERROR_TITLE, String(error?.code ?? ''), ['OK']);
+            resolve();
+          });
+        })
+      : Promise.resolve();
+    const seeded = this.init_folder();
+    const written = await Promise.all([...emptied, seeded]);
+    await directory;
+    await app.storage.flushed();
+    return written.every(Boolean);
   }
 
   /** The folder screen, showing the pieces not yet attached to an invoice. */
@@ -216,8 +234,8 @@ export class RuriController implements Controller {
   }
 
   /** "OK" of the selection screen: sends the picked pieces with the invoice; the transmission screen again. */
-  backToRuri(): void {
-    this.sending.backToRuri();
+  backToRuri(): Promise<void> {
+    return this.sending.backToRuri();
   }
 
   /** Uploads one piece; its completion counts it on the sent invoice `sentInvoiceId`. */

@@ -9,7 +9,7 @@ const signedIn = async (): Promise<TestApp> => {
     { modedemo: true, supportPhone: '01 99 00 77 66', supportEmail: 'aide@exemple-sante.example' },
     {},
   );
-  t.app.login.login_demo();
+  await t.app.login.login_demo();
   await t.platform.flush();
   return t;
 };

@@ -23,7 +23,7 @@ const shown = (args: ParametersViewArgs): Record<string, number> =>
 describe('the parameters screen', () => {
   it('after a first sign-in shows the defaults, the controls in order, and writes nothing', async () => {
     const t = await startTestApp({ modedemo: true });
-    t.app.login.login_demo();
+    await t.app.login.login_demo();
     await t.platform.flush();
     await t.app.storage.flushed();
     const writesBefore = t.platform.keyValue.writes.length;

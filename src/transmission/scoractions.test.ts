@@ -111,7 +111,7 @@ const signedIn = async (
   wifiOnly = '0',
 ): Promise<TestApp> => {
   const t = await startTestApp({ modedemo: true }, { network });
-  t.app.login.login_demo();
+  await t.app.login.login_demo();
   await t.platform.flush();
   t.app.storage.set('p-wifi-transfer', wifiOnly);
   t.app.bindings.dispatchMenuKey('menu-folder');

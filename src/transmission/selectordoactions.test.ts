@@ -35,7 +35,7 @@ function tapTile(t: TestApp, name: string): FolderRecord {
 /** A demo-like app with the placeholders and a new piece of each type. */
 async function selectionApp(): Promise<TestApp> {
   const t = await startTestApp();
-  t.app.ruri.init_folder();
+  await t.app.ruri.init_folder();
   const { folder } = t.app.stores;
   for (const [name, type] of [
     ['Scan', '0'],
@@ -108,7 +108,7 @@ describe('opening the selection screen', () => {
 describe('the left button', () => {
   it('with no candidate and no pick, goes back to the transmission screen and sends nothing', async () => {
     const t = await startTestApp();
-    t.app.ruri.init_folder();
+    await t.app.ruri.init_folder();
     openInvoice(t, false);
     expect(shown(t)).toEqual([]);
     expect(t.app.tap('button_ruri_back')).toBe(true);

@@ -82,35 +82,63 @@ const nameOf = (stamp: string, nature: string) =>
 
 /** The tap on "OK", and every answer already due. */
 async function send(t: TestApp): Promise<void> {
-  t.app.ruri.backToRuri();
+  await t.app.ruri.backToRuri();
   await t.platform.flush();
 }
 
 describe('sending the picked pieces', () => {
-  it("writes each piece's records through before its upload starts", async () => {
+  it("stores every piece's records before the first upload starts, and before the screen shows it", async () => {
     const t = await start();
     const pieces = [piece(t, '0', '20141204123450'), piece(t, '1', '20141204123451')];
+    await t.app.stores.folder.writeThrough();
     pick(t, pieces, { TOPCERTIFLOT: 'D' });
     const order: string[] = [];
-    const { folder, scorfseordo, scorfsepiece } = t.app.stores;
-    for (const [label, store] of [
-      ['folder', folder],
-      ['wordo', scorfseordo],
-      ['wpieces', scorfsepiece],
-    ] as const) {
-      const writeThrough = store.writeThrough.bind(store);
-      vi.spyOn(store, 'writeThrough').mockImplementation(() => {
-        order.push(label);
-        return writeThrough();
-      });
-    }
-    const upload = t.platform.uploader.upload.bind(t.platform.uploader);
-    vi.spyOn(t.platform.uploader, 'upload').mockImplementation((request) => {
+    const { persistence, uploader } = t.platform;
+    const apply = persistence.apply.bind(persistence);
+    vi.spyOn(persistence, 'apply').mockImplementation(async (storeId, changes) => {
+      // A slow disk: each batch takes a few turns before it is stored.
+      for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+      await apply(storeId, changes);
+      order.push(`stored ${storeId}`);
+    });
+    const upload = uploader.upload.bind(uploader);
+    vi.spyOn(uploader, 'upload').mockImplementation((request) => {
       order.push(`upload ${request.file.fileName.split('_')[2]}`);
       return upload(request);
     });
+    const screens = t.ui.renderer.shown.length;
+    const sending = t.app.ruri.backToRuri();
+    expect(t.ui.mask.shown).toBe(true);
+    expect(t.app.tap('button_ruri_back')).toBe(false);
+    await sending;
+    expect(order).toEqual(['stored wpieces', 'stored wordo', 'stored wfold', 'upload ORDN', 'upload FNSC']);
+    expect(t.ui.renderer.shown.slice(screens).map((s) => s.name)).toEqual(['scorview']);
+    expect(t.ui.mask.shown).toBe(false);
+    expect(t.platform.persistence.records('wordo')).toHaveLength(1);
+  });
+
+  it('sends nothing when its records cannot be stored: every piece fails, to be sent again', async () => {
+    const t = await start({ id: 'android' });
+    pick(t, fivePieces(t).slice(0, 2), { TOPCERTIFLOT: 'D' });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    t.platform.persistence.failNextApplies(1);
     await send(t);
-    expect(order).toEqual(['wordo', 'folder', 'wordo', 'upload ORDN', 'folder', 'wpieces', 'upload FNSC']);
+    expect(t.platform.uploader.requests).toHaveLength(0);
+    expect(accounting(t)).toEqual({ ctr: 0, status: 9, st_o: 9 });
+    expect(t.app.stores.scorfsepiece.all().map((r) => r.status)).toEqual([9]);
+    expect(t.platform.toast.shown).toEqual([]);
+    expect(t.app.screens.active).toBe('scorview');
+  });
+
+  it('a second tap on "OK" while the records are being stored sends nothing more', async () => {
+    const t = await start();
+    pick(t, [piece(t, '0')]);
+    const first = t.app.ruri.backToRuri();
+    const second = t.app.ruri.backToRuri();
+    await Promise.all([first, second]);
+    await t.platform.flush();
+    expect(names(t)).toEqual([NAME]);
+    expect(t.app.stores.scorfseordo.all()).toHaveLength(1);
   });
 
   it('sends a plain invoice with one prescription under its transmission name', async () => {
@@ -192,7 +220,7 @@ describe('sending the picked pieces', () => {
 
   it('sends a paper placeholder as the prescription from the shipped image, keeping its marker', async () => {
     const t = await start();
-    t.app.ruri.init_folder();
+    await t.app.ruri.init_folder();
     const placeholder = t.app.stores.folder.all().find((p) => p.type_piece === '0')!;
     pick(t, [placeholder]);
     await send(t);
@@ -235,7 +263,7 @@ describe('sending the picked pieces', () => {
   it('in demo mode delivers every piece before the sending returns, with no traffic', async () => {
     const t = await start({ id: 'android' }, true);
     pick(t, fivePieces(t).slice(0, 3), { TOPCERTIFLOT: 'D' });
-    t.app.ruri.backToRuri();
+    await t.app.ruri.backToRuri();
     expect(accounting(t)).toEqual({ ctr: 0, status: 1, st_o: 1 });
     expect(t.app.stores.scorfsepiece.all().map((r) => r.status)).toEqual([1, 1]);
     expect(t.platform.uploader.requests).toHaveLength(0);
@@ -282,7 +310,7 @@ describe('the accounting of the completions', () => {
     const t = await start();
     pick(t, fivePieces(t).slice(0, 2));
     await send(t);
-    t.app.ruri.reset_all();
+    await t.app.ruri.reset_all();
     for (const upload of t.platform.uploader.pending()) upload.succeed();
     await t.platform.flush();
     expect(t.app.stores.scorfseordo.all()).toHaveLength(0);
@@ -404,7 +432,7 @@ describe('against the local web service', () => {
     const platform = createMemoryPlatform({ keyValue: { idNat: '100000001' } });
     (platform as { uploader: unknown }).uploader = new CapacitorUploader(platform.files);
     const t = await startTestApp({ modedemo: false, devBaseUrl: service.base }, {}, platform);
-    t.app.ruri.init_folder();
+    await t.app.ruri.init_folder();
     const placeholder = t.app.stores.folder.all().find((p) => p.type_piece === '0')!;
     platform.files.addAsset(
       placeholder.url_ordonnance!,

@@ -12,6 +12,7 @@ import {
   type ScorfseordoRecord,
 } from '../core/store/models';
 import { transmissionName, uploadPiece } from '../core/webservice';
+import type { Stores } from '../core/store/stores';
 import type { Application } from '../app';
 import type { SelectordoList } from './state';
 
@@ -71,65 +72,101 @@ export class PieceSending {
     return count;
   }
 
-  /** Sends the selected pieces with the served invoice when the pick obeys the rules; then the list again. */
-  backToRuri(): void {
+  /** A sending is writing its records now: a second tap on "OK" meanwhile does nothing. */
+  private sendingNow = false;
+
+  /**
+   * Sends the selected pieces with the served invoice when the pick obeys the rules; then the list again.
+   *
+   * Every record of the sending is made in memory first, then written through store by store and waited for,
+   * and only then do the uploads start: no piece reaches the service before the records that name it (and
+   * take it out of the folder) are on the device. The stores are written in this order, each batch whole or
+   * not at all, so that the app cut off between two of them leaves a state that is safe:
+   * 1. `scorfsepiece`: the sent-piece records (and the leftovers of an earlier, cut-off sending of the same
+   *    invoice removed). Cut off here: no sent invoice names them; the invoice is offered again.
+   * 2. `scorfseordo`: the sent invoice, complete (its prescription's URL, stamp and counter). From here on the
+   *    invoice counts as sent; cut off here, the next start marks its pieces in the folder
+   *    (`completeInterruptedSendings`) and the invoice shows among the sent ones, its pieces due.
+   * 3. `folder`: the pieces marked as attached.
+   * When a write fails the uploads are not made: each takes its failure path, to be sent again on request.
+   */
+  async backToRuri(): Promise<void> {
     const { app, state } = this;
+    if (this.sendingNow) return;
     const invoice = state.ruri_fse_record;
     const pieces = state.selectordo_list?.selection() ?? [];
     if (!state.ok || invoice === undefined || pieces.length === 0) {
       state.create_scorview();
       return;
     }
-    const { scorfse, scorfseordo, scorfsepiece } = app.stores;
+    const { scorfse, scorfseordo, scorfsepiece, folder } = app.stores;
     const numfac = invoice.FSE_NUMFAC ?? '';
     const biller = invoice.USERS_ID_FAC ?? '';
-
-    const values: Partial<Record<keyof ScorfseordoRecord, unknown>> = {};
-    for (const field of COPIED_FIELDS) values[field] = invoice[field];
-    values.ctr = pieces.length;
-    values.status = UPLOAD_STATUS.pending;
-    const sent = scorfseordo.add(values);
-    // Written in the background: write-throughs reach storage in order and never reject.
-    void scorfseordo.writeThrough();
-
-    for (const piece of pieces) {
-      const stamp = piece.date_ordonnance ?? '';
-      const url = piece.url_ordonnance ?? '';
-      const type = piece.type_piece ?? '';
-      const counter = app.global.GenerateCounter(stamp);
-      const name = transmissionName({
-        date_ordonnance: stamp,
-        FSE_NUMFAC: numfac,
-        type_piece: type,
-        USERS_ID_FAC: biller,
-      });
-      this.attach(piece, invoice);
-      if (type !== PIECE_TYPE.ordonnance) {
-        const record = scorfsepiece.add({
-          FSE_NUMFAC: numfac,
-          type,
-          status: UPLOAD_STATUS.pending,
-          url_ordonnance: url,
-          date_transfer: stamp,
-          compteur_pj: counter,
-        });
-        // Written in the background: write-throughs reach storage in order and never reject.
-        void scorfsepiece.writeThrough();
-        this.transferOrdo(url, name, record.id, 'n', sent.id);
-      } else {
-        scorfseordo.set(sent, 'st_o', UPLOAD_STATUS.pending);
-        scorfseordo.set(sent, 'url_o', url);
-        scorfseordo.set(sent, 'dt_o', stamp);
-        scorfseordo.set(sent, 'pj_o', counter);
-        // Written in the background: write-throughs reach storage in order and never reject.
-        void scorfseordo.writeThrough();
-        this.transferOrdo(url, name, sent.id, 'o', sent.id);
+    this.sendingNow = true;
+    app.ui.mask.show('');
+    try {
+      // Sent-piece records of this invoice with no sent invoice are what a cut-off sending left behind.
+      if (scorfseordo.findBy((record) => record.FSE_NUMFAC === numfac) < 0) {
+        for (const left of scorfsepiece.all().filter((record) => record.FSE_NUMFAC === numfac)) {
+          scorfsepiece.remove(left);
+        }
       }
-    }
+      const values: Partial<Record<keyof ScorfseordoRecord, unknown>> = {};
+      for (const field of COPIED_FIELDS) values[field] = invoice[field];
+      values.ctr = pieces.length;
+      values.status = UPLOAD_STATUS.pending;
+      const sent = scorfseordo.add(values);
 
-    scorfse.remove(invoice);
-    state.create_scorview();
-    app.notices.toast(`${pieces.length}${SENT_TOAST}${numfac}`);
+      const uploads: { url: string; name: string; recordId: number; kind: UploadKind }[] = [];
+      for (const piece of pieces) {
+        const stamp = piece.date_ordonnance ?? '';
+        const url = piece.url_ordonnance ?? '';
+        const type = piece.type_piece ?? '';
+        const counter = app.global.GenerateCounter(stamp);
+        const name = transmissionName({
+          date_ordonnance: stamp,
+          FSE_NUMFAC: numfac,
+          type_piece: type,
+          USERS_ID_FAC: biller,
+        });
+        this.attach(piece, invoice);
+        if (type !== PIECE_TYPE.ordonnance) {
+          const record = scorfsepiece.add({
+            FSE_NUMFAC: numfac,
+            type,
+            status: UPLOAD_STATUS.pending,
+            url_ordonnance: url,
+            date_transfer: stamp,
+            compteur_pj: counter,
+          });
+          uploads.push({ url, name, recordId: record.id, kind: 'n' });
+        } else {
+          scorfseordo.set(sent, 'st_o', UPLOAD_STATUS.pending);
+          scorfseordo.set(sent, 'url_o', url);
+          scorfseordo.set(sent, 'dt_o', stamp);
+          scorfseordo.set(sent, 'pj_o', counter);
+          uploads.push({ url, name, recordId: sent.id, kind: 'o' });
+        }
+      }
+
+      const written =
+        (await scorfsepiece.writeThrough()) &&
+        (await scorfseordo.writeThrough()) &&
+        (await folder.writeThrough());
+      for (const upload of uploads) {
+        if (written) this.transferOrdo(upload.url, upload.name, upload.recordId, upload.kind, sent.id);
+        else this.complete(upload.recordId, upload.kind, sent.id, false);
+      }
+      if (!written)
+        console.error(`Envoi de la facture ${numfac} : enregistrement impossible, rien n'est envoyé`);
+
+      scorfse.remove(invoice);
+      state.create_scorview();
+      if (written) app.notices.toast(`${pieces.length}${SENT_TOAST}${numfac}`);
+    } finally {
+      this.sendingNow = false;
+      app.ui.mask.hide();
+    }
   }
 
   /** Starts one upload; its outcome is counted on the records found by id when it completes. */
@@ -182,7 +219,43 @@ export class PieceSending {
     folder.set(piece, 'date_prescription', invoice.DATEPRESCRIPTPROPOSIT);
     folder.set(piece, 'id_fac', invoice.ID_FAC_PRESC);
     folder.set(piece, 'num_assure', invoice.NUMMATRICULEASSURE);
-    // Written in the background: write-throughs reach storage in order and never reject.
-    void folder.writeThrough();
   }
+}
+
+/**
+ * At start-up: the pieces of a sending cut off after its sent invoice was stored but before the folder was,
+ * marked as attached now, as the sending would have. A piece counts as one of them when it is still
+ * unattached (`fse_numfac` empty) and its URL is the prescription or a sent piece of a sent invoice: a piece,
+ * once attached, never comes back to the folder, so no other piece of the folder can be in that case.
+ */
+export function completeInterruptedSendings(
+  stores: Pick<Stores, 'folder' | 'scorfseordo' | 'scorfsepiece'>,
+): void {
+  const { folder, scorfseordo, scorfsepiece } = stores;
+  const unattached = new Map<string, FolderRecord[]>();
+  for (const piece of folder.all()) {
+    if (piece.fse_numfac !== null || piece.url_ordonnance === null) continue;
+    const same = unattached.get(piece.url_ordonnance);
+    if (same) same.push(piece);
+    else unattached.set(piece.url_ordonnance, [piece]);
+  }
+  if (unattached.size === 0) return;
+  const byNumber = new Map<string, ScorfseordoRecord>();
+  for (const sent of scorfseordo.all()) if (sent.FSE_NUMFAC !== null) byNumber.set(sent.FSE_NUMFAC, sent);
+  const mark = (url: string | null, sent: ScorfseordoRecord | undefined): void => {
+    if (url === null || sent === undefined) return;
+    for (const piece of unattached.get(url) ?? []) {
+      folder.set(piece, 'fse_numfac', sent.FSE_NUMFAC);
+      folder.set(piece, 'date_prescription', sent.DATEPRESCRIPTPROPOSIT);
+      folder.set(piece, 'id_fac', sent.ID_FAC_PRESC);
+      folder.set(piece, 'num_assure', sent.NUMMATRICULEASSURE);
+      console.warn(`Envoi interrompu de la facture ${sent.FSE_NUMFAC ?? ''} : pièce retirée du dossier`);
+    }
+    unattached.delete(url);
+  };
+  for (const sent of scorfseordo.all()) mark(sent.url_o, sent);
+  for (const piece of scorfsepiece.all()) {
+    mark(piece.url_ordonnance, piece.FSE_NUMFAC === null ? undefined : byNumber.get(piece.FSE_NUMFAC));
+  }
+  if (folder.hasPendingChanges()) void folder.writeThrough();
 }

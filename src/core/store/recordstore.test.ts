@@ -344,13 +344,13 @@ describe('persistence', () => {
     persistence.failNextApplies(1);
     store.set(a, 'nom', 'a1');
     store.set(b, 'nom', 'b1');
-    await expect(store.writeThrough()).resolves.toBeUndefined();
+    await expect(store.writeThrough()).resolves.toBe(false);
     expect(error).toHaveBeenCalledOnce();
     expect(store.hasPendingChanges()).toBe(true);
 
     store.remove(b);
     store.add({ nom: 'c' });
-    await store.writeThrough();
+    await expect(store.writeThrough()).resolves.toBe(true);
     expect(persistence.records('wfold')).toEqual([
       expect.objectContaining({ id: 1, nom: 'a1' }),
       expect.objectContaining({ id: 3, nom: 'c' }),

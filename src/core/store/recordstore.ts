@@ -429,24 +429,28 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
    * one 'clear') to the persistence in one batch. Batches reach the persistence in order: a call made while
    * an earlier one runs waits for it, and takes every change pending when its turn comes. A failed write is
    * reported on the console and its changes stay pending, so that the next write through retries them. Never
-   * rejects; does nothing for a store held in memory only.
+   * rejects; resolves true once every change made before the call is stored, false when its batch failed (the
+   * changes then wait for the next write through). A store held in memory only resolves true at once.
    */
-  writeThrough(): Promise<void> {
-    if (this.persistence === null) return Promise.resolve();
+  writeThrough(): Promise<boolean> {
+    if (this.persistence === null) return Promise.resolve(true);
     const persistence = this.persistence;
     const storeId = this.definition.persistenceId as string;
-    this.queue = this.queue.then(async () => {
+    const turn = this.queue.then(async () => {
       const taken = this.pending;
-      if (!taken.clear && !taken.meta && taken.changes.size === 0) return;
+      if (!taken.clear && !taken.meta && taken.changes.size === 0) return true;
       this.pending = { clear: false, meta: false, changes: new Map() };
       try {
         await persistence.apply(storeId, this.batch(taken));
+        return true;
       } catch (error) {
         console.error(`Store ${this.name} (${storeId}): write failed, kept for the next write`, error);
         this.restore(taken);
+        return false;
       }
     });
-    return this.queue;
+    this.queue = turn.then(() => undefined);
+    return turn;
   }
 
   /** Whether changes wait for a write through. */
