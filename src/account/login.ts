@@ -194,12 +194,12 @@ export class LoginController implements Controller {
     const stored = app.storage.get(KEYS.idNat);
     const interrupted = app.storage.get(KEYS.resetPending) === '1';
     if (interrupted || (stored !== undefined && isValidIdentifier(stored) && stored !== padded)) {
-      if (interrupted) console.warn('Réinitialisation interrompue : elle est terminée maintenant');
+      if (interrupted) console.warn('Réinitialisation interrompue, terminée maintenant');
       await this.switch_account(padded);
       app.profil.create_profilview();
     } else if (!app.global.isEmpty(stored)) {
       if (stored !== padded)
-        console.warn('Identifiant enregistré endommagé : les données locales sont gardées');
+        console.warn('Identifiant enregistré endommagé, les données locales sont gardées');
       app.storage.set(KEYS.idNat, padded);
       app.home.menu_folder();
     } else {

@@ -157,8 +157,7 @@ export class PieceSending {
         if (written) this.transferOrdo(upload.url, upload.name, upload.recordId, upload.kind, sent.id);
         else this.complete(upload.recordId, upload.kind, sent.id, false);
       }
-      if (!written)
-        console.error(`Envoi de la facture ${numfac} : enregistrement impossible, rien n'est envoyé`);
+      if (!written) console.error(`Envoi de la facture ${numfac} non enregistré, rien n'est envoyé`);
 
       scorfse.remove(invoice);
       state.create_scorview();
@@ -249,7 +248,7 @@ export function completeInterruptedSendings(
       folder.set(piece, 'date_prescription', sent.DATEPRESCRIPTPROPOSIT);
       folder.set(piece, 'id_fac', sent.ID_FAC_PRESC);
       folder.set(piece, 'num_assure', sent.NUMMATRICULEASSURE);
-      console.warn(`Envoi interrompu de la facture ${sent.FSE_NUMFAC ?? ''} : pièce retirée du dossier`);
+      console.warn(`Envoi interrompu de la facture ${sent.FSE_NUMFAC ?? ''}, pièce retirée du dossier`);
     }
     unattached.delete(url);
   };
