@@ -1,12 +1,20 @@
-// Read by the Capacitor CLI when the native projects are synced (on a machine with Node.js 22 or newer).
-const config = {
+// Read by the Capacitor CLI when the native projects are synced (npm run native:sync, which runs the CLI on a
+// Node.js 22 or newer).
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
   appId: 'fr.tavelo.sante',
-  appName: 'tavelo',
+  appName: 'tavelo santé',
   webDir: 'dist',
   plugins: {
     // Capacitor's fetch patching corrupts files inside FormData: requests go through CapacitorHttp explicitly.
     CapacitorHttp: { enabled: false },
-    CapacitorSQLite: { androidIsEncryption: false, iosIsEncryption: false },
+    CapacitorSQLite: {
+      androidIsEncryption: false,
+      iosIsEncryption: false,
+      // Under Library, created excluded from iCloud backup by the plugin (the default, Documents, is backed up).
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+    },
   },
 };
 
