@@ -1,6 +1,8 @@
 /**
- * The device files over the Filesystem plugin. The persistent root is the plugin's Data directory, the
- * temporary area its Cache directory.
+ * The device files over the Filesystem plugin. The persistent root is the plugin's Data directory (Android, the
+ * browser), and on iOS its LibraryNoCloud directory (Library/NoCloud): the pieces are patients' documents and
+ * stay out of iCloud and device backups, which take in Data (Documents) there. The temporary area is the
+ * plugin's Cache directory.
  *
  * File URLs are what the plugin gives (getUri, stat): on the phone file:// addresses, which the plugin accepts
  * as paths when no directory is given; in the browser, where the plugin keeps its files in IndexedDB, paths of
@@ -19,6 +21,7 @@ import type {
   FileFailureKind,
   FileMetadata,
   FileResult,
+  PlatformId,
 } from '../types';
 import { describeFileError, fileFailureKind, toFileFailure } from './filesystem-errors';
 
@@ -110,18 +113,21 @@ function typeOfName(name: string): string {
 
 export class CapacitorFiles implements DeviceFiles {
   private readonly native: boolean;
+  /** The persistent root. */
+  private readonly persistent: Directory;
   /** Browser only: file URL → its object URL, made on first display. */
   private readonly shown = new Map<string, Promise<FileResult<{ src: string }>>>();
   /** The last move asked for: the next one starts when it has ended. */
   private moves: Promise<unknown> = Promise.resolve();
 
-  constructor(native: boolean = Capacitor.isNativePlatform()) {
+  constructor(native: boolean = Capacitor.isNativePlatform(), platform: PlatformId = 'web') {
     this.native = native;
+    this.persistent = platform === 'ios' ? Directory.LibraryNoCloud : Directory.Data;
   }
 
   root(): Promise<FileResult<{ url: string }>> {
     return attempt(async () => {
-      const { uri } = await Filesystem.getUri({ path: '', directory: Directory.Data });
+      const { uri } = await Filesystem.getUri({ path: '', directory: this.persistent });
       return { ok: true, url: uri };
     });
   }
@@ -129,17 +135,17 @@ export class CapacitorFiles implements DeviceFiles {
   openDirectory(name: string): Promise<FileResult<{ entry: FileEntry }>> {
     return attempt(async () => {
       if (!isNameSegment(name)) return fail('encoding', 'not a directory name');
-      const existing = await statOrMissing({ path: name, directory: Directory.Data });
+      const existing = await statOrMissing({ path: name, directory: this.persistent });
       if (existing && !isDirectory(existing)) return fail('type-mismatch', `${name} is a file`);
       if (!existing) {
         try {
-          await Filesystem.mkdir({ path: name, directory: Directory.Data, recursive: true });
+          await Filesystem.mkdir({ path: name, directory: this.persistent, recursive: true });
         } catch (error) {
           // Made in the meantime: opened all the same.
           if (fileFailureKind(error) !== 'path-exists') throw error;
         }
       }
-      const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Data });
+      const { uri } = await Filesystem.getUri({ path: name, directory: this.persistent });
       return { ok: true, entry: { name, url: uri, isFile: false } };
     });
   }
@@ -175,12 +181,12 @@ export class CapacitorFiles implements DeviceFiles {
       if (!isDeviceFileUrl(sourceUrl)) return fail('encoding', 'not a file address');
       if (!isNameSegment(directory) || !isNameSegment(newName)) return fail('encoding', 'not a name');
       const to = `${directory}/${newName}`;
-      if (await statOrMissing({ path: to, directory: Directory.Data })) {
+      if (await statOrMissing({ path: to, directory: this.persistent })) {
         return fail('path-exists', `${newName} already exists`);
       }
-      await Filesystem.rename({ from: sourceUrl, to, toDirectory: Directory.Data });
+      await Filesystem.rename({ from: sourceUrl, to, toDirectory: this.persistent });
       this.forget(sourceUrl);
-      const { uri } = await Filesystem.getUri({ path: to, directory: Directory.Data });
+      const { uri } = await Filesystem.getUri({ path: to, directory: this.persistent });
       return { ok: true, entry: { name: newName, url: uri, isFile: true } };
     });
   }
@@ -199,8 +205,8 @@ export class CapacitorFiles implements DeviceFiles {
   removeDirectory(name: string): Promise<FileResult<object>> {
     return attempt(async () => {
       if (!isNameSegment(name)) return fail('encoding', 'not a directory name');
-      await Filesystem.rmdir({ path: name, directory: Directory.Data, recursive: true });
-      const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Data });
+      await Filesystem.rmdir({ path: name, directory: this.persistent, recursive: true });
+      const { uri } = await Filesystem.getUri({ path: name, directory: this.persistent });
       for (const url of [...this.shown.keys()]) if (url.startsWith(uri + '/')) this.forget(url);
       return { ok: true };
     });

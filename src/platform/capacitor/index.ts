@@ -34,7 +34,7 @@ async function openPersistence(native: boolean): Promise<RecordPersistence> {
 export async function createCapacitorPlatform(): Promise<Platform> {
   const id = platformIdOf(Capacitor.getPlatform());
   const native = Capacitor.isNativePlatform();
-  const files = new CapacitorFiles(native);
+  const files = new CapacitorFiles(native, id);
   const update = new ServiceWorkerUpdate();
   update.start(import.meta.env.PROD && !native);
   const [persistence, network] = await Promise.all([openPersistence(native), createCapacitorNetwork(native)]);

@@ -1,0 +1,70 @@
+/**
+ * Where the pieces live: the Filesystem directory that every operation of the device files names, on each
+ * platform. On iOS Library/NoCloud (no iCloud or device backup of patients' documents); elsewhere Data.
+ */
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as FilesystemModule from '@capacitor/filesystem';
+import type { PlatformId } from '../types';
+
+const calls: { method: string; options: Record<string, unknown> }[] = [];
+
+vi.mock('@capacitor/filesystem', async (importOriginal) => {
+  const original = await importOriginal<typeof FilesystemModule>();
+  const record =
+    (method: string, answer: (options: Record<string, unknown>) => unknown) =>
+    (options: Record<string, unknown>) => {
+      calls.push({ method, options });
+      return Promise.resolve(answer(options));
+    };
+  const uri = (options: Record<string, unknown>) => ({
+    uri: `file:///${String(options.directory)}/${String(options.path ?? options.to ?? '')}`,
+  });
+  return {
+    ...original,
+    Filesystem: {
+      getUri: record('getUri', uri),
+      stat: record('stat', (options) => {
+        if (options.directory !== undefined) throw new Error('File does not exist');
+        return { type: 'file', size: 1, mtime: 1, uri: String(options.path) };
+      }),
+      mkdir: record('mkdir', () => undefined),
+      rename: record('rename', () => undefined),
+      rmdir: record('rmdir', () => undefined),
+    },
+  };
+});
+
+const { CapacitorFiles } = await import('./files');
+
+describe.each<[PlatformId, string]>([
+  ['ios', 'LIBRARY_NO_CLOUD'],
+  ['android', 'DATA'],
+  ['web', 'DATA'],
+])('device files on %s', (platform, directory) => {
+  beforeEach(() => {
+    calls.length = 0;
+  });
+
+  it(`keep the root, the piece directory and every move in ${directory}`, async () => {
+    const files = new CapacitorFiles(platform !== 'web', platform);
+    expect(await files.root()).toEqual({ ok: true, url: `file:///${directory}/` });
+    expect(await files.openDirectory('zedudura_ordolib')).toMatchObject({ ok: true });
+    expect(
+      await files.move('file:///CACHE/photo.jpg', 'zedudura_ordolib', '20250303093000_scan.jpg'),
+    ).toMatchObject({
+      ok: true,
+      entry: { url: `file:///${directory}/zedudura_ordolib/20250303093000_scan.jpg` },
+    });
+    expect(await files.removeDirectory('zedudura_ordolib')).toMatchObject({ ok: true });
+    const named = calls.filter((call) => 'directory' in call.options || 'toDirectory' in call.options);
+    expect(named.length).toBeGreaterThanOrEqual(6);
+    for (const call of named) {
+      expect(call.options.directory ?? call.options.toDirectory, call.method).toBe(directory);
+    }
+    expect(calls.find((call) => call.method === 'rename')?.options).toMatchObject({
+      from: 'file:///CACHE/photo.jpg',
+      to: 'zedudura_ordolib/20250303093000_scan.jpg',
+      toDirectory: directory,
+    });
+  });
+});

@@ -1,0 +1,117 @@
+/**
+ * What the committed native projects must hold for the app to be usable and lawful on a phone: the usage
+ * descriptions iOS asks before the camera and the photo library open (without them the app is ended), the
+ * French region (the system's camera and picker screens in French), no backup of the patients' data, plain
+ * http for debug builds only, and no permission beyond what the plugins need.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import config from '../../capacitor.config';
+
+const root = join(import.meta.dirname, '..', '..');
+const read = (path: string): string => readFileSync(join(root, path), 'utf8');
+
+/** The top-level keys of an XML property list and their values, as text (booleans as "true"/"false"). */
+function plistEntries(xml: string): Map<string, string> {
+  const body = /<plist[^>]*>\s*<dict>([\s\S]*)<\/dict>\s*<\/plist>/.exec(xml)?.[1] ?? '';
+  const entries = new Map<string, string>();
+  let depth = 0;
+  let key: string | null = null;
+  for (const match of body.matchAll(
+    /<key>([^<]*)<\/key>|<string>([^<]*)<\/string>|<(true|false)\/>|<(dict|array)>|<\/(dict|array)>/g,
+  )) {
+    if (match[4]) {
+      if (depth === 0 && key !== null) entries.set(key, `<${match[4]}>`);
+      depth += 1;
+      continue;
+    }
+    if (match[5]) {
+      depth -= 1;
+      if (depth === 0) key = null;
+      continue;
+    }
+    if (depth > 0) continue;
+    if (match[1] !== undefined) key = match[1];
+    else if (key !== null) {
+      entries.set(key, match[2] ?? match[3] ?? '');
+      key = null;
+    }
+  }
+  return entries;
+}
+
+/** The attributes of the first element of that name. */
+function attributes(xml: string, element: string): Map<string, string> {
+  const tag = new RegExp(`<${element}\\b([^>]*)>`).exec(xml)?.[1] ?? '';
+  return new Map([...tag.matchAll(/([\w:]+)="([^"]*)"/g)].map((m) => [m[1] ?? '', m[2] ?? '']));
+}
+
+const FRENCH = /[éèàçù’']|\b(les|des|vos|pour)\b/;
+
+describe('iOS project', () => {
+  const plist = plistEntries(read('ios/App/App/Info.plist'));
+
+  it.each(['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'])('explains %s in French', (key) => {
+    const text = plist.get(key) ?? '';
+    expect(text.length).toBeGreaterThan(30);
+    expect(text).toMatch(FRENCH);
+    expect(text).toContain('tavelo santé');
+  });
+
+  it('is French, named "tavelo santé", and keeps plain http out of its Info.plist', () => {
+    expect(plist.get('CFBundleDevelopmentRegion')).toBe('fr');
+    expect(plist.get('CFBundleDisplayName')).toBe('tavelo santé');
+    expect(plist.has('NSAppTransportSecurity')).toBe(false);
+    // Photos are never saved to the library (saveToGallery is off): no additions text is asked for.
+    expect(plist.has('NSPhotoLibraryAddUsageDescription')).toBe(false);
+  });
+
+  it('allows plain http in the Debug configuration only', () => {
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const script = /shellScript = "([^\n]*)";/.exec(project)?.[1] ?? '';
+    expect(script).toMatch(/if \[ \\"\$CONFIGURATION\\" = \\"Debug\\" \]; then/);
+    expect(script).toContain('NSAppTransportSecurity:NSAllowsArbitraryLoads bool true');
+  });
+
+  it('keeps the database out of iCloud backups', () => {
+    // The SQLite plugin makes this folder under Library and marks it excluded from backup.
+    expect(config.plugins?.CapacitorSQLite).toMatchObject({
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+    });
+  });
+});
+
+describe('Android project', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const application = attributes(manifest, 'application');
+
+  it('backs nothing up, on any Android version', () => {
+    expect(application.get('android:allowBackup')).toBe('false');
+    expect(application.get('android:fullBackupContent')).toBe('false');
+    expect(application.get('android:dataExtractionRules')).toBe('@xml/data_extraction_rules');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      const excluded = [...body.matchAll(/<exclude domain="([^"]+)"/g)].map((m) => m[1]).sort();
+      expect(excluded, section).toEqual(['database', 'external', 'file', 'root', 'sharedpref']);
+      expect(body, section).not.toContain('<include');
+    }
+  });
+
+  it('asks only for the network; plain http only in debug builds', () => {
+    const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map((m) => m[1]);
+    expect(permissions).toEqual(['android.permission.INTERNET']);
+    expect(application.has('android:usesCleartextTraffic')).toBe(false);
+    expect(application.has('android:networkSecurityConfig')).toBe(false);
+    const debug = attributes(read('android/app/src/debug/AndroidManifest.xml'), 'application');
+    expect(debug.get('android:usesCleartextTraffic')).toBe('true');
+  });
+
+  it('is named "tavelo santé"', () => {
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">tavelo santé</string>',
+    );
+    expect(config.appName).toBe('tavelo santé');
+  });
+});
