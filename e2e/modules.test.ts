@@ -329,24 +329,28 @@ test.describe('record persistence in IndexedDB', () => {
     const fourth = { ...blank, id: 4, date_ordonnance: '20261223120000' };
     expect(grown.records).toStrictEqual([fourth, first, second]);
 
+    // Entries as the earlier version wrote them (JSON texts) still load; damaged ones are left out.
+    const older = { ...blank, id: 60, date_ordonnance: '20261219000000', nom_ordonnance: 'texte' };
     await putRaw(page, 'wfold', [
       ['50', '{damaged'],
       ['51', JSON.stringify({ ...first, id: 7 })],
+      ['60', JSON.stringify(older)],
     ]);
     warnings.length = 0;
     await page.reload();
-    expect((await withFolder(page, 'none')).records).toStrictEqual([fourth, first, second]);
+    expect((await withFolder(page, 'none')).records).toStrictEqual([fourth, first, second, older]);
     expect(warnings).toEqual(
       expect.arrayContaining([
         expect.stringContaining('"50" cannot be read'),
         expect.stringContaining('"51" cannot be read'),
       ]),
     );
+    expect(warnings.filter((warning) => warning.includes('"60"'))).toEqual([]);
 
     expect((await withFolder(page, 'remove all')).records).toEqual([]);
     await page.reload();
     expect((await withFolder(page, 'none')).records).toEqual([]);
-    expect((await withFolder(page, 'add one')).added).toBe(5);
+    expect((await withFolder(page, 'add one')).added).toBe(61);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Global } from './core/global';
 import { DeviceStorage } from './core/storage';
-import { openStores, type Stores } from './core/store/stores';
+import { createStores, type Stores } from './core/store/stores';
 import type { Platform } from './platform/types';
 import { LoginController } from './account/login';
 import { ProfilController } from './account/profil';
@@ -32,19 +32,46 @@ export class Application {
   parameters!: ParametersController;
   ruri!: RuriController;
 
+  /**
+   * Resolves once the record stores hold their records (and the start-up steps on them have run); rejects
+   * when the device storage cannot be opened. Until then nothing may read or change a store: whatever needs
+   * one waits for it through `whenStoresReady`.
+   */
+  readonly storesReady: Promise<void>;
+  private storesLoaded = false;
+
   private constructor(
     readonly global: Global,
     readonly platform: Platform,
     readonly ui: Ui,
     readonly storage: DeviceStorage,
     readonly stores: Stores,
+    loaded: Promise<void>,
   ) {
     this.screens = new ScreenManager(ui.renderer);
     this.notices = new Notices(platform.dialogs, platform.toast, platform.app.id);
+    this.storesReady = this.prepareStores(loaded);
+    // A failure is the start-up's to report (main), once; it must not also surface as an unhandled one.
+    this.storesReady.catch(() => undefined);
   }
 
-  /** Starts the app: configuration, stores, controllers in order, then the login screen. */
+  /** Starts the app and waits for the record stores: what tests and tools use. */
   static async start(
+    global: Global,
+    platform: Platform,
+    ui: Ui,
+    options: StartOptions = {},
+  ): Promise<Application> {
+    const app = await Application.launch(global, platform, ui, options);
+    await app.storesReady;
+    return app;
+  }
+
+  /**
+   * Starts the app: configuration, stores, controllers in order, then the login screen, shown as soon as the
+   * device storage is read. The record stores load alongside (`storesReady`).
+   */
+  static async launch(
     global: Global,
     platform: Platform,
     ui: Ui,
@@ -52,9 +79,8 @@ export class Application {
   ): Promise<Application> {
     const storage = await DeviceStorage.load(platform.keyValue);
     global.configure(platform.app.id, storage, platform.files, options.origin ?? '');
-    const stores = await openStores(platform.persistence);
-    completeInterruptedSendings(stores);
-    const app = new Application(global, platform, ui, storage, stores);
+    const { stores, loaded } = createStores(platform.persistence);
+    const app = new Application(global, platform, ui, storage, stores, loaded);
     app.home = new HomeController(app);
     app.login = new LoginController(app);
     app.profil = new ProfilController(app);
@@ -68,6 +94,35 @@ export class Application {
     app.home.takeOverHardwareButtons();
     app.home.watchUpdates();
     return app;
+  }
+
+  /** The stores ready step: the persisted records are loaded; the steps that must run before any reader go here. */
+  private async prepareStores(loaded: Promise<void>): Promise<void> {
+    await loaded;
+    // Start-up steps on the loaded records, before anything reads them.
+    completeInterruptedSendings(this.stores);
+    this.storesLoaded = true;
+  }
+
+  /**
+   * Runs an action that reads or changes a store: at once when the stores are ready, else once they are,
+   * under the loading mask (kept if one is shown already, removed before the action runs if shown here).
+   * When the stores cannot be loaded the action never runs and the mask goes.
+   */
+  whenStoresReady(action: () => void): void {
+    if (this.storesLoaded) {
+      action();
+      return;
+    }
+    const masked = !this.ui.mask.shown;
+    if (masked) this.ui.mask.show('');
+    this.storesReady.then(
+      () => {
+        if (masked) this.ui.mask.hide();
+        action();
+      },
+      () => this.ui.mask.hide(),
+    );
   }
 
   /** A tap on the element of that id, as the delegated listener gives it (used by tools and tests). */

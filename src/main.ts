@@ -14,8 +14,9 @@ async function main(): Promise<void> {
   setupIonic();
   const platform = await createCapacitorPlatform();
   const ui = createDomUi(SCREEN_LOADERS);
-  const app = await Application.start(global, platform, ui, { origin: window.location.origin });
+  const app = await Application.launch(global, platform, ui, { origin: window.location.origin });
   app.bindings.install(document, () => ui.mask.shown);
+  await app.storesReady;
 }
 
 main().catch((error: unknown) => {

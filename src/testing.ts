@@ -10,14 +10,25 @@ export interface TestApp {
   ui: HeadlessUi;
 }
 
-/** Starts the whole app on the in-memory platform with a view-less user interface. */
+/** Starts the whole app on the in-memory platform with a view-less user interface; its stores loaded. */
 export async function startTestApp(
+  settings: Partial<BuildSettings> = {},
+  platformOptions: MemoryPlatformOptions = {},
+  platform: MemoryPlatform = createMemoryPlatform(platformOptions),
+): Promise<TestApp> {
+  const t = await launchTestApp(settings, platformOptions, platform);
+  await t.app.storesReady;
+  return t;
+}
+
+/** Starts the app as the page does: it resolves once the login screen shows, the stores maybe still loading. */
+export async function launchTestApp(
   settings: Partial<BuildSettings> = {},
   platformOptions: MemoryPlatformOptions = {},
   platform: MemoryPlatform = createMemoryPlatform(platformOptions),
 ): Promise<TestApp> {
   const global = new Global({ ...readBuildSettings({}), modedemo: false, ...settings });
   const ui = createHeadlessUi();
-  const app = await Application.start(global, platform, ui, { origin: 'http://service.test' });
+  const app = await Application.launch(global, platform, ui, { origin: 'http://service.test' });
   return { app, platform, ui };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HeadlessView } from '../shell/headless';
-import { startTestApp, type TestApp } from '../testing';
+import { launchTestApp, startTestApp, type TestApp } from '../testing';
 import { createMemoryPlatform, type HttpAnswer, type MemoryPlatform } from '../platform/memory';
 
 const PROFILE = {
@@ -282,5 +282,57 @@ describe('the demo login', () => {
     const next = await startTestApp({ modedemo: true }, {}, platform);
     next.app.tap('button_login_connexion');
     expect(next.app.stores.folder.all()).toHaveLength(4);
+  });
+});
+
+describe('a login before the record stores are loaded', () => {
+  /** A platform whose stores hold a piece from an earlier run, and whose loads wait for `release`. */
+  async function slowStores(idNat: string): Promise<{ platform: MemoryPlatform; release: () => void }> {
+    const platform = createMemoryPlatform({ keyValue: { idNat } });
+    const earlier = await startTestApp({}, {}, platform);
+    earlier.app.stores.folder.add({ nom_ordonnance: 'Scan', date_ordonnance: '20240115100000' });
+    await earlier.app.stores.folder.writeThrough();
+    return { platform, release: platform.persistence.holdLoads() };
+  }
+
+  it('live: the login screen shows at once, the request leaves, the answer waits under the mask', async () => {
+    const { platform, release } = await slowStores('000012345');
+    const t = await launchTestApp({}, {}, platform);
+    expect(t.app.screens.active).toBe('loginview');
+    await signIn(t, '12345', 'pw', accepted());
+    expect(t.platform.http.requests).toHaveLength(1);
+    expect(t.ui.mask.shown).toBe(true);
+    expect(t.app.screens.active).toBe('loginview');
+    expect(stored(t, 'NOM')).toBeUndefined();
+
+    release();
+    await t.platform.flush();
+    expect(t.ui.mask.history).toEqual(['show:', 'hide']);
+    expect(t.app.screens.active).toBe('folderview');
+    expect(t.app.stores.folder.all().map((r) => r.nom_ordonnance)).toEqual(['Scan']);
+  });
+
+  it('demo: a tap waits under the mask, then the demo login resets the loaded data', async () => {
+    const { platform, release } = await slowStores('990001234');
+    const t = await launchTestApp({ modedemo: true }, {}, platform);
+    t.app.tap('button_login_connexion');
+    expect(t.ui.mask.shown).toBe(true);
+    expect(t.app.tap('button_login_connexion')).toBe(false);
+    release();
+    await t.platform.flush();
+    expect(t.ui.mask.shown).toBe(false);
+    expect(t.app.screens.active).toBe('profilview');
+    expect(t.app.stores.folder.all()).toHaveLength(4);
+  });
+
+  it('when the storage cannot be opened, the mask goes and nothing is signed in', async () => {
+    const platform = createMemoryPlatform();
+    platform.persistence.failLoads();
+    const t = await launchTestApp({ modedemo: true }, {}, platform);
+    await expect(t.app.storesReady).rejects.toThrow('storage unavailable');
+    t.app.tap('button_login_connexion');
+    await t.platform.flush();
+    expect(t.ui.mask.history).toEqual(['show:', 'hide']);
+    expect(t.app.screens.active).toBe('loginview');
   });
 });

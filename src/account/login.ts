@@ -54,7 +54,8 @@ const loose = (value: unknown): string => (value === null || value === undefined
 /** The login screen and the two logins, live and demo, with the sign-in completion. */
 export class LoginController implements Controller {
   readonly taps: Record<string, TapAction> = {
-    button_login_connexion: () => (this.app.global.modedemo ? void this.login_demo() : this.login()),
+    button_login_connexion: () =>
+      this.app.global.modedemo ? this.app.whenStoresReady(() => void this.login_demo()) : this.login(),
     button_login_information: () => this.show_information(),
   };
 
@@ -119,7 +120,8 @@ export class LoginController implements Controller {
     app.ui.mask.show('');
     const encoded = app.global.base64_encode(password);
     requestLogin(app.platform.http, app.global, padded, encoded, {
-      success: (body) => this.on_login_answer(body, padded),
+      // The answer leads to the sign-in completion, which reads the stores: it waits for them, under the mask.
+      success: (body) => app.whenStoresReady(() => this.on_login_answer(body, padded)),
       failure: (info) => this.on_login_failure(info),
     });
   }

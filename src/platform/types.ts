@@ -15,16 +15,23 @@ export interface KeyValueStore {
   set(key: string, value: string): Promise<void>;
 }
 
+/** A record as it is persisted and read back: its id and its fields, each a text, a number or null. */
+export type PersistedRecord = { readonly [field: string]: string | number | null };
+
 /** One change of a persisted record store, in the order it happened. */
 export type PersistedChange =
-  | { op: 'put'; key: string; value: string }
+  | { op: 'put'; key: string; value: PersistedRecord }
   | { op: 'delete'; key: string }
   | { op: 'clear' }
   | { op: 'meta'; value: string };
 
 export interface PersistedContent {
-  /** Every record as stored: its key and its serialized text. */
-  entries: { key: string; value: string }[];
+  /**
+   * Every entry as stored: its key and its value, the record itself where the storage keeps objects
+   * (IndexedDB), its JSON text where it keeps texts (SQLite, and the entries of earlier versions). Whatever
+   * else an entry holds is handed on as it is, for the store to judge.
+   */
+  entries: { key: string; value: unknown }[];
   /** The store's own bookkeeping (the id generator's high-water mark), or null when never written. */
   meta: string | null;
 }

@@ -301,6 +301,35 @@ describe('persistence', () => {
     }
   });
 
+  it('takes a record stored in its own form as it is, and rebuilds every other readable form', async () => {
+    const kept = { id: 1, nom: 'object', date: '1', marker: null, count: 2, amount: 1.5 };
+    const entries = [
+      { key: '1', value: kept },
+      { key: '2', value: JSON.stringify({ ...kept, id: 2, nom: 'text' }) },
+      { key: '3', value: { id: 3, nom: 'typed as text', count: '4', amount: -0 } },
+      { key: '4', value: { ...kept, id: 4, extra: true } },
+      { key: '5', value: 5 },
+    ];
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = await RecordStore.open<Piece>(PIECES, {
+      load: async () => ({ entries, meta: null }),
+      apply: async () => undefined,
+    });
+    expect(store.get(1)).toBe(kept);
+    expect(store.get(2)).toStrictEqual({ ...kept, id: 2, nom: 'text' });
+    expect(store.get(3)).toStrictEqual({
+      id: 3,
+      nom: 'typed as text',
+      date: null,
+      marker: null,
+      count: 4,
+      amount: -0,
+    });
+    expect(store.get(4)).toStrictEqual({ ...kept, id: 4 });
+    expect(store.all()).toHaveLength(4);
+    expect(warn).toHaveBeenCalledOnce();
+  });
+
   it('writes through only the pending changes, in order, in one batch', async () => {
     const persistence = new MemoryPersistence();
     const store = await open(persistence);
@@ -320,8 +349,8 @@ describe('persistence', () => {
         changes: [
           { op: 'meta', value: '{"lastId":4}' },
           { op: 'delete', key: '2' },
-          { op: 'put', key: '1', value: JSON.stringify(a) },
-          { op: 'put', key: '4', value: JSON.stringify(d) },
+          { op: 'put', key: '1', value: { ...a } },
+          { op: 'put', key: '4', value: { ...d } },
         ],
       },
     ]);

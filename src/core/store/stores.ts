@@ -21,20 +21,38 @@ export interface Stores {
 
 export type StoreName = keyof Stores;
 
+export interface CreatedStores {
+  stores: Stores;
+  /**
+   * Resolves once the persisted stores hold their records; until then they are empty and nothing may read or
+   * change them. Rejects only when the device storage cannot be opened at all (a damaged record is left out,
+   * never a reason to fail).
+   */
+  loaded: Promise<void>;
+}
+
 /**
- * Creates the five stores in their order; the persisted ones load their records, all in one go. `scorfse`
- * starts with the demo invoices and `faq` with the help questions. Rejects only when the device storage
- * cannot be opened at all (a damaged record is left out, never a reason to fail).
+ * Creates the five stores in their order and starts the loads of the persisted ones, side by side, each in
+ * one read. `scorfse` starts with the demo invoices and `faq` with the help questions.
  */
-export async function openStores(persistence: RecordPersistence): Promise<Stores> {
-  // Each store is created in its turn; the three loads run side by side.
-  const folder = RecordStore.open<FolderRecord>(FOLDER, persistence);
+export function createStores(persistence: RecordPersistence): CreatedStores {
+  const folder = new RecordStore<FolderRecord>(FOLDER, persistence);
   const scorfse = new RecordStore<ScorfseRecord>(SCORFSE);
   scorfse.replaceAll(DEMO_INVOICES);
-  const scorfseordo = RecordStore.open<ScorfseordoRecord>(SCORFSEORDO, persistence);
+  const scorfseordo = new RecordStore<ScorfseordoRecord>(SCORFSEORDO, persistence);
   const faq = new RecordStore<FaqRecord>(FAQ);
   faq.replaceAll(FAQ_ENTRIES);
-  const scorfsepiece = RecordStore.open<ScorfsepieceRecord>(SCORFSEPIECE, persistence);
-  const [loadedFolder, loadedOrdo, loadedPieces] = await Promise.all([folder, scorfseordo, scorfsepiece]);
-  return { folder: loadedFolder, scorfse, scorfseordo: loadedOrdo, faq, scorfsepiece: loadedPieces };
+  const scorfsepiece = new RecordStore<ScorfsepieceRecord>(SCORFSEPIECE, persistence);
+  const loads = [folder.load(), scorfseordo.load(), scorfsepiece.load()];
+  return {
+    stores: { folder, scorfse, scorfseordo, faq, scorfsepiece },
+    loaded: Promise.all(loads).then(() => undefined),
+  };
+}
+
+/** Creates the five stores and waits for the persisted ones to hold their records. */
+export async function openStores(persistence: RecordPersistence): Promise<Stores> {
+  const { stores, loaded } = createStores(persistence);
+  await loaded;
+  return stores;
 }

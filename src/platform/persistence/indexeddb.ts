@@ -47,7 +47,8 @@ function openDatabase(onClosed: () => void): Promise<IDBDatabase> {
 
 /**
  * Record persistence in the browser's IndexedDB: one database, one object store per persisted store with
- * out-of-line keys and one object (the record's JSON text) per record, and a "meta" object store. Each batch
+ * out-of-line keys and one object per record, the record itself, which comes back as the app reads it (the
+ * records of earlier versions are JSON texts, handed on as they are), and a "meta" object store. Each batch
  * is one read-write transaction over the store and "meta".
  */
 export class IndexedDbPersistence implements RecordPersistence {
@@ -64,15 +65,10 @@ export class IndexedDbPersistence implements RecordPersistence {
       request<unknown>(transaction.objectStore(META).get(storeId)),
       done(transaction),
     ]);
-    const entries: { key: string; value: string }[] = [];
-    keys.forEach((key, index) => {
-      const value: unknown = values[index];
-      // Anything not written by this persistence is handed on as text, for the store to judge.
-      entries.push({
-        key: String(key),
-        value: typeof value === 'string' ? value : JSON.stringify(value ?? null),
-      });
-    });
+    const entries = new Array<{ key: string; value: unknown }>(keys.length);
+    for (let index = 0; index < keys.length; index += 1) {
+      entries[index] = { key: String(keys[index]), value: values[index] };
+    }
     return { entries, meta: typeof meta === 'string' ? meta : null };
   }
 

@@ -11,8 +11,9 @@ interface MemoryTable {
 }
 
 /**
- * Record persistence in memory, for tests and benchmarks. Entries can be seeded as raw texts (damaged ones
- * too), what was written can be read back, every applied batch is logged, and writes can be made to fail.
+ * Record persistence in memory, for tests and benchmarks. It keeps each record as its JSON text, as SQLite
+ * does. Entries can be seeded as raw texts (damaged ones too), what was written can be read back, every
+ * applied batch is logged, and writes can be made to fail.
  */
 export class MemoryPersistence implements RecordPersistence {
   /** Every batch applied with success, in order (copies). */
@@ -23,6 +24,7 @@ export class MemoryPersistence implements RecordPersistence {
   private readonly tables = new Map<string, MemoryTable>();
   private failures = 0;
   private loadFailure: Error | null = null;
+  private loadHold: Promise<void> | null = null;
   private readonly logBatches: boolean;
 
   constructor(options: { logBatches?: boolean } = {}) {
@@ -60,6 +62,18 @@ export class MemoryPersistence implements RecordPersistence {
     this.loadFailure = error;
   }
 
+  /** The next loads wait until the returned function is called, as a slow storage would. */
+  holdLoads(): () => void {
+    let release = () => {};
+    this.loadHold = new Promise<void>((resolve) => {
+      release = () => {
+        this.loadHold = null;
+        resolve();
+      };
+    });
+    return release;
+  }
+
   clearLog(): void {
     this.batches.length = 0;
   }
@@ -67,6 +81,7 @@ export class MemoryPersistence implements RecordPersistence {
   async load(storeId: string): Promise<PersistedContent> {
     this.loadCalls += 1;
     await Promise.resolve();
+    if (this.loadHold) await this.loadHold;
     if (this.loadFailure) throw this.loadFailure;
     const table = this.tables.get(storeId);
     return {
@@ -86,7 +101,7 @@ export class MemoryPersistence implements RecordPersistence {
     for (const change of changes) {
       switch (change.op) {
         case 'put':
-          table.entries.set(change.key, change.value);
+          table.entries.set(change.key, JSON.stringify(change.value));
           break;
         case 'delete':
           table.entries.delete(change.key);
@@ -99,7 +114,8 @@ export class MemoryPersistence implements RecordPersistence {
           break;
       }
     }
-    if (this.logBatches) this.batches.push({ storeId, changes: changes.map((change) => ({ ...change })) });
+    if (this.logBatches)
+      this.batches.push({ storeId, changes: changes.map((change) => structuredClone(change)) });
   }
 
   private table(storeId: string): MemoryTable {

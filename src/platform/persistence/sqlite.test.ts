@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { PersistedChange } from '../types.ts';
 import { FOLDER } from '../../core/store/models.ts';
 import type { FolderRecord } from '../../core/store/models.ts';
 import { RecordStore } from '../../core/store/recordstore.ts';
@@ -33,43 +34,50 @@ describe('SQLite persistence (sql.js)', () => {
 
   it('upserts, deletes, clears and keeps the bookkeeping, each batch in one transaction', async () => {
     const db = persistence();
+    const [a, a2, b, c, d] = [
+      { id: 1, v: 'a' },
+      { id: 1, v: 'a2' },
+      { id: 2, v: 'b' },
+      { id: 3, v: null },
+      { id: 4, v: 'd' },
+    ];
     await db.apply('wordo', [
-      { op: 'put', key: '1', value: 'a' },
-      { op: 'put', key: '2', value: 'b' },
+      { op: 'put', key: '1', value: a },
+      { op: 'put', key: '2', value: b },
       { op: 'meta', value: '{"lastId":2}' },
     ]);
     await db.apply('wordo', [
-      { op: 'put', key: '1', value: 'a2' },
+      { op: 'put', key: '1', value: a2 },
       { op: 'delete', key: '2' },
-      { op: 'put', key: "3'); DROP TABLE wordo; --", value: 'c' },
+      { op: 'put', key: "3'); DROP TABLE wordo; --", value: c },
     ]);
     expect(rows('wordo')).toEqual([
-      ['1', 'a2'],
-      ["3'); DROP TABLE wordo; --", 'c'],
+      ['1', JSON.stringify(a2)],
+      ["3'); DROP TABLE wordo; --", JSON.stringify(c)],
     ]);
     expect(await db.load('wordo')).toEqual({
       entries: expect.arrayContaining([
-        { key: '1', value: 'a2' },
-        { key: "3'); DROP TABLE wordo; --", value: 'c' },
+        { key: '1', value: JSON.stringify(a2) },
+        { key: "3'); DROP TABLE wordo; --", value: JSON.stringify(c) },
       ]),
       meta: '{"lastId":2}',
     });
 
-    await db.apply('wordo', [{ op: 'clear' }, { op: 'put', key: '4', value: 'd' }]);
-    expect(rows('wordo')).toEqual([['4', 'd']]);
+    await db.apply('wordo', [{ op: 'clear' }, { op: 'put', key: '4', value: d }]);
+    expect(rows('wordo')).toEqual([['4', JSON.stringify(d)]]);
     expect((await db.load('wpieces')).meta).toBeNull();
     expect(connection.batches).toBe(3);
   });
 
   it('applies nothing of a batch that fails', async () => {
     const db = persistence();
-    await db.apply('wfold', [{ op: 'put', key: '1', value: 'a' }]);
-    const broken = [
-      { op: 'put', key: '1', value: 'changed' },
-      { op: 'put', key: '2', value: null as unknown as string },
-    ] as const;
-    await expect(db.apply('wfold', [...broken])).rejects.toThrow();
-    expect(rows('wfold')).toEqual([['1', 'a']]);
+    await db.apply('wfold', [{ op: 'put', key: '1', value: { id: 1 } }]);
+    const broken: PersistedChange[] = [
+      { op: 'put', key: '1', value: { id: 1, v: 'changed' } },
+      { op: 'meta', value: null as unknown as string },
+    ];
+    await expect(db.apply('wfold', broken)).rejects.toThrow();
+    expect(rows('wfold')).toEqual([['1', '{"id":1}']]);
   });
 
   it('accepts only the persisted store ids as table names', async () => {

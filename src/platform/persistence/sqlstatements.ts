@@ -1,4 +1,4 @@
-import type { PersistedChange } from '../types.ts';
+import type { PersistedChange, PersistedRecord } from '../types.ts';
 import { checkPersistedStoreId } from './storeids.ts';
 
 /**
@@ -73,12 +73,19 @@ export function upsertMeta(storeId: string, value: string): SqlStatement {
   };
 }
 
+/** A record's row value: its JSON text. */
+export function recordText(record: PersistedRecord): string {
+  const text = JSON.stringify(record) as string | undefined;
+  if (typeof text !== 'string') throw new Error('A record must be an object');
+  return text;
+}
+
 /** The statements of one batch of changes, in their order. */
 export function changeStatements(storeId: string, changes: readonly PersistedChange[]): SqlStatement[] {
   return changes.map((change) => {
     switch (change.op) {
       case 'put':
-        return upsert(storeId, change.key, change.value);
+        return upsert(storeId, change.key, recordText(change.value));
       case 'delete':
         return deleteKey(storeId, change.key);
       case 'clear':
