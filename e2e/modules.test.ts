@@ -330,11 +330,11 @@ test.describe('record persistence in IndexedDB', () => {
     expect(grown.records).toStrictEqual([fourth, first, second]);
 
     // Entries as the earlier version wrote them (JSON texts) still load; damaged ones are left out.
-    const older = { ...blank, id: 60, date_ordonnance: '20261219000000', nom_ordonnance: 'texte' };
+    const older = { ...blank, id: 3, date_ordonnance: '20261219000000', nom_ordonnance: 'texte' };
     await putRaw(page, 'wfold', [
       ['50', '{damaged'],
       ['51', JSON.stringify({ ...first, id: 7 })],
-      ['60', JSON.stringify(older)],
+      ['3', JSON.stringify(older)],
     ]);
     warnings.length = 0;
     await page.reload();
@@ -345,12 +345,12 @@ test.describe('record persistence in IndexedDB', () => {
         expect.stringContaining('"51" cannot be read'),
       ]),
     );
-    expect(warnings.filter((warning) => warning.includes('"60"'))).toEqual([]);
+    expect(warnings.filter((warning) => warning.includes('"3"'))).toEqual([]);
 
     expect((await withFolder(page, 'remove all')).records).toEqual([]);
     await page.reload();
     expect((await withFolder(page, 'none')).records).toEqual([]);
-    expect((await withFolder(page, 'add one')).added).toBe(61);
+    expect((await withFolder(page, 'add one')).added).toBe(5);
   });
 });
 
