@@ -1,4 +1,4 @@
-import type { PersistedChange, PersistedRecord, RecordPersistence } from '../../platform/types.ts';
+import type { PersistedChange, RecordPersistence } from '../../platform/types.ts';
 import type { StoreRecord } from './definition.ts';
 
 type Pending<R> = { op: 'put'; record: R } | { op: 'delete' };
@@ -94,7 +94,7 @@ export class PendingChanges<R extends StoreRecord> {
       changes.push(
         change.op === 'put'
           ? // A copy: the record as it is now, whatever changes it meets while the batch is written.
-            { op: 'put', key, value: { ...change.record } as PersistedRecord }
+            { op: 'put', key, value: { ...change.record } }
           : { op: 'delete', key },
       );
     }

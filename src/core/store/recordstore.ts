@@ -160,7 +160,7 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
 
   /** Creates a record from field values, gives it its id, inserts it at its place in the order. */
   add(values: RecordValues<R>): R {
-    const record = this.make(values as Record<string, unknown>);
+    const record = this.make(values);
     this.ordered.insert(record);
     this.pending?.put(record);
     this.events.emit({ kind: 'add', record, index: this.ordered.indexOf(record) });
@@ -188,7 +188,7 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
   /** Removes every record and adds records made from the list of field values, in one reset. */
   replaceAll(list: readonly RecordValues<R>[]): R[] {
     this.clearRecords();
-    const added = list.map((values) => this.make(values as Record<string, unknown>));
+    const added = list.map((values) => this.make(values));
     for (const record of added) this.pending?.put(record);
     this.ordered.replace(added.slice());
     this.events.emit({ kind: 'reset' });
