@@ -60,7 +60,7 @@ async function freePort(): Promise<number> {
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
 function judgeAll(page: Page): Promise<Judged[]> {
@@ -237,7 +237,7 @@ export default async function legibilityBench(): Promise<boolean> {
     const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
     console.log(
       `   one check of a 1280 × 1810 photo (${(size / 1024).toFixed(0)} KB JPEG), ${TIMED_CHECKS} in a row, ` +
-        `load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} CPUs:`,
+        `load average ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs:`,
     );
     console.log(
       `   in the worker: median ${ms(worker.times)} (decode with ${worker.decoder} ${ms(worker.decode)}, ` +

@@ -122,9 +122,9 @@ function addNoise(context: CanvasRenderingContext2D, deviation: number, random: 
     // Box-Muller, one deviate per pixel shared by the channels, with a little of its own on each.
     const normal = Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
     const n = normal * deviation;
-    data[i] = data[i]! + n;
-    data[i + 1] = data[i + 1]! + n;
-    data[i + 2] = data[i + 2]! + n;
+    data[i] = data[i] + n;
+    data[i + 1] = data[i + 1] + n;
+    data[i + 2] = data[i + 2] + n;
   }
   context.putImageData(image, 0, 0);
 }
@@ -183,7 +183,7 @@ export async function makeLabelledSet(
   const random = seeded(seed);
   const papers = await loadPapers(base);
   for (const [index, paper] of papers.entries()) {
-    const name = PAPERS[index]!.replace(/^.*\/|\.jpg$/g, '');
+    const name = PAPERS[index].replace(/^.*\/|\.jpg$/g, '');
     for (let n = 0; n < goodPerPaper; n += 1) {
       await each({ kind: 'bonne', label: `${name} ${n + 1}`, jpeg: await jpeg(photograph(paper, random)) });
     }

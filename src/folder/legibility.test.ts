@@ -37,7 +37,7 @@ function smear(pixels: Float64Array, length: number, dx: number, dy: number): Fl
       for (let k = -half; k <= half; k += 1) {
         const sx = Math.min(WIDTH - 1, Math.max(0, x + k * dx));
         const sy = Math.min(HEIGHT - 1, Math.max(0, y + k * dy));
-        sum += pixels[sy * WIDTH + sx]!;
+        sum += pixels[sy * WIDTH + sx];
       }
       out[y * WIDTH + x] = sum / (2 * half + 1);
     }

@@ -68,19 +68,19 @@ export const LIMITS = {
 export function greyOf(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): Uint8Array {
   const grey = new Uint8Array(width * height);
   for (let i = 0, p = 0; i < grey.length; i += 1, p += 4) {
-    grey[i] = (rgba[p]! * 77 + rgba[p + 1]! * 150 + rgba[p + 2]! * 29) >> 8;
+    grey[i] = (rgba[p] * 77 + rgba[p + 1] * 150 + rgba[p + 2] * 29) >> 8;
   }
   return grey;
 }
 
 function percentiles(grey: Uint8Array, wanted: number[]): number[] {
   const histogram = new Uint32Array(256);
-  for (let i = 0; i < grey.length; i += 1) histogram[grey[i]!]! += 1;
+  for (let i = 0; i < grey.length; i += 1) histogram[grey[i]] += 1;
   return wanted.map((share) => {
     const target = share * grey.length;
     let seen = 0;
     for (let level = 0; level < 256; level += 1) {
-      seen += histogram[level]!;
+      seen += histogram[level];
       if (seen >= target) return level;
     }
     return 255;
@@ -94,14 +94,14 @@ function walkLine(grey: Uint8Array, start: number, n: number, stride: number, to
   const ahead = half * stride;
   const behind = (half + 1) * stride;
   let sum = 0;
-  for (let k = 0, p = start; k < BLUR_LENGTH; k += 1, p += stride) sum += grey[p]!;
+  for (let k = 0, p = start; k < BLUR_LENGTH; k += 1, p += stride) sum += grey[p];
   let previous = sum;
   let variation = 0;
   let kept = 0;
   const end = start + (n - half) * stride;
   for (let p = start + (half + 1) * stride; p !== end; p += stride) {
-    sum += grey[p + ahead]! - grey[p - behind]!;
-    const difference = grey[p]! - grey[p - stride]!;
+    sum += grey[p + ahead] - grey[p - behind];
+    const difference = grey[p] - grey[p - stride];
     const step = (difference < 0 ? -difference : difference) * BLUR_LENGTH;
     const change = sum - previous;
     const blurredStep = change < 0 ? -change : change;
@@ -109,8 +109,8 @@ function walkLine(grey: Uint8Array, start: number, n: number, stride: number, to
     if (step > blurredStep) kept += step - blurredStep;
     previous = sum;
   }
-  totals[0]! += variation;
-  totals[1]! += kept;
+  totals[0] += variation;
+  totals[1] += kept;
 }
 
 /**
@@ -144,16 +144,16 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
   let at = 2;
   while (at + 9 < bytes.length) {
     if (bytes[at] !== 0xff) return null;
-    const marker = bytes[at + 1]!;
+    const marker = bytes[at + 1];
     if (marker === 0xff) {
       at += 1;
       continue;
     }
-    const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
+    const length = (bytes[at + 2] << 8) | bytes[at + 3];
     // Start of frame, of any coding (not DHT C4, JPG C8 or DAC CC).
     if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
-      const height = (bytes[at + 5]! << 8) | bytes[at + 6]!;
-      const width = (bytes[at + 7]! << 8) | bytes[at + 8]!;
+      const height = (bytes[at + 5] << 8) | bytes[at + 6];
+      const width = (bytes[at + 7] << 8) | bytes[at + 8];
       return width > 0 && height > 0 ? { width, height } : null;
     }
     at += 2 + length;
