@@ -28,10 +28,10 @@ export const LEGIBILITY_FAULTS: readonly LegibilityFault[] = [
 /** What the notice says is wrong. */
 export const FAULT_TEXTS: Readonly<Record<LegibilityFault, string>> = {
   sombre: 'La photo est trop sombre.',
-  surexpose: 'La photo est trop claire : l’écriture est effacée.',
-  contraste: 'L’écriture est trop pâle : le contraste est trop faible.',
+  surexpose: 'La photo est trop claire : l’écriture est effacée.',
+  contraste: 'L’écriture est trop pâle : le contraste est trop faible.',
   flou: 'La photo est floue.',
-  bouge: 'La photo est floue : l’appareil a bougé pendant la prise.',
+  bouge: 'La photo est floue : l’appareil a bougé pendant la prise.',
 };
 
 /** The width of the grey copy that is measured. */
