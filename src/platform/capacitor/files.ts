@@ -23,6 +23,7 @@ import type {
   FileResult,
   PlatformId,
 } from '../types';
+import { base64ToBlob, blobToBase64 } from './base64';
 import { describeFileError, fileFailureKind, toFileFailure } from './filesystem-errors';
 
 const fail = (kind: FileFailureKind, message: string): FileFailure => ({ ok: false, kind, message });
@@ -86,21 +87,6 @@ async function statOrMissing(options: { path: string; directory?: Directory }): 
     if (fileFailureKind(error) === 'not-found') return null;
     throw error;
   }
-}
-
-function base64ToBlob(base64: string, type: string): Blob {
-  const binary = atob(base64.includes(',') ? base64.substring(base64.indexOf(',') + 1) : base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type });
-}
-
-async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }
 
 function typeOfName(name: string): string {

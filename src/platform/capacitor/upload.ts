@@ -18,6 +18,7 @@
 import { CapacitorHttp } from '@capacitor/core';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { DeviceFiles, PlatformId, UploadRequest, UploadResult, UploadSource, Uploader } from '../types';
+import { blobToBase64 } from './base64';
 
 /** What the uploader needs of CapacitorHttp; tests hand in their own. */
 export interface NativeHttp {
@@ -144,16 +145,6 @@ function answer(status: number): UploadResult {
   return status >= 200 && status < 300
     ? { ok: true, status }
     : { ok: false, status: Number.isFinite(status) ? status : 0, error: `HTTP ${status}` };
-}
-
-async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
 }
 
 function describe(error: unknown): string {
