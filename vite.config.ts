@@ -1,12 +1,22 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { modedemoOf } from './src/core/settings.ts';
 
 // The local web service (npm run service) answers the web-service paths; the dev server forwards them to it
 // so that the browser app talks to one origin.
 const servicePort = Number(process.env.TAVELO_SERVICE_PORT ?? 8787);
 const serviceTarget = `http://127.0.0.1:${servicePort}`;
 
+/** Stops the build, the dev server and the tests when VITE_MODEDEMO holds a value other than 1 or 0. */
+const checkBuildSettings = (): Plugin => ({
+  name: 'tavelo-build-settings',
+  configResolved(config) {
+    modedemoOf(config.env.VITE_MODEDEMO as string | undefined);
+  },
+});
+
 export default defineConfig({
+  plugins: [checkBuildSettings()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.TAVELO_APP_PORT ?? 5173),

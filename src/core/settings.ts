@@ -38,11 +38,23 @@ const int = (env: Env, key: string, fallback: number): number => {
   return Number.isFinite(value) ? value : fallback;
 };
 
+/**
+ * Demo mode from VITE_MODEDEMO: "1" on, "0" off, on when the variable is not set. Any other value (an empty
+ * one too) is refused: "false" or "off" would otherwise give a demo build by mistake.
+ */
+export function modedemoOf(value: string | boolean | undefined): boolean {
+  if (value === undefined) return true;
+  const given = typeof value === 'string' ? value.trim() : value;
+  if (given === '1') return true;
+  if (given === '0') return false;
+  throw new Error(`VITE_MODEDEMO must be 1 (demo mode) or 0 (live mode), not ${JSON.stringify(value)}`);
+}
+
 /** Reads the build settings from Vite's variables; every value has a fictitious default. */
 export function readBuildSettings(env: Env): BuildSettings {
   return {
     environment: text(env, 'VITE_ENVIRONMENT', 'development'),
-    modedemo: text(env, 'VITE_MODEDEMO', '1') !== '0',
+    modedemo: modedemoOf(env.VITE_MODEDEMO),
     devBaseUrl: text(env, 'VITE_DEV_BASE_URL', ''),
     recetteBaseUrl: text(env, 'VITE_RECETTE_BASE_URL', 'https://recette.services.nobrix-sante.example'),
     loginTimeoutMs: int(env, 'VITE_LOGIN_TIMEOUT_MS', 30_000),
