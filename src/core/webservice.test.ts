@@ -140,12 +140,20 @@ describe('request addresses', () => {
     );
   });
 
-  it('percent-encode the upload endpoint as a whole address', () => {
+  it.each([
+    [
+      'https://ws.example.test/web services/upload?x=é',
+      'https://ws.example.test/web%20services/upload?x=%C3%A9',
+    ],
+    ['https://ws.example.test/web%20services/upload', 'https://ws.example.test/web%20services/upload'],
+    ['https://ws.example.test/a%2Fb/up load', 'https://ws.example.test/a%2Fb/up%20load'],
+    ['https://ws.example.test/100%/upload', 'https://ws.example.test/100%25/upload'],
+  ])('percent-encode the upload endpoint %s as a whole address, keeping its escapes', (configured, sent) => {
     const request = pieceUploadRequest(
-      { ...config, url_scorupload: 'https://ws.example.test/web services/upload?x=é' },
+      { ...config, url_scorupload: configured },
       { identifier: '1', url: 'file:///data/p.jpg', transmissionName: 'n' },
     );
-    expect(request?.url).toBe('https://ws.example.test/web%20services/upload?x=%C3%A9');
+    expect(request?.url).toBe(sent);
   });
 });
 

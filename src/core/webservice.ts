@@ -118,12 +118,20 @@ export function isAssetUrl(url: string): boolean {
   return url.slice(0, ASSET_PREFIX.length) === ASSET_PREFIX;
 }
 
+/**
+ * A configured address made fit for a request: what a URL cannot hold as it is gets percent-encoded (spaces,
+ * accented letters, a "%" that starts no escape), and an escape it already holds stays as it is.
+ */
+export function encodeAddress(url: string): string {
+  return url.replace(/%(?![0-9A-Fa-f]{2})|[^%]+/g, (part) => (part === '%' ? '%25' : encodeURI(part)));
+}
+
 /** The multipart request that carries one piece to the upload endpoint. */
 export function pieceUploadRequest(config: WebServiceConfig, piece: PieceUpload): UploadRequest | null {
   if (config.url_scorupload === undefined) return null;
   const asset = isAssetUrl(piece.url);
   return {
-    url: encodeURI(config.url_scorupload),
+    url: encodeAddress(config.url_scorupload),
     fields: { id: piece.identifier, v: '1', mode: asset ? 'M' : 'E' },
     file: {
       fieldName: 'file',
