@@ -15,6 +15,7 @@ import { groupRecords } from './grouping.ts';
 import { readContent, rebuild } from './load.ts';
 import { OrderedView } from './orderedview.ts';
 import { PendingChanges } from './pending.ts';
+import { randomUuid } from '../uuid.ts';
 
 export { convertValue } from './fields.ts';
 export type { FieldDefinition, FieldType, FieldValue } from './fields.ts';
@@ -273,7 +274,7 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
         this.pending?.metaChanged();
         return this.lastId;
       case 'uuid':
-        return crypto.randomUUID();
+        return randomUuid();
       case 'auto':
         return ++this.autoId;
     }
