@@ -370,14 +370,14 @@ test('device key-value over Preferences: values survive a restart, an absent key
     void keyValue.set('e2e.twice', 'first');
     void keyValue.set('e2e.empty', '');
     await keyValue.set('e2e.twice', 'second');
-    return loaded;
+    return loaded.values;
   }, args);
   expect(pick(before)).toEqual({});
 
   await page.reload();
   const after = await page.evaluate(async ({ m }) => {
     const { CapacitorKeyValue } = (await import(m.keyValue)) as typeof KeyValueModule;
-    return new CapacitorKeyValue().loadAll();
+    return (await new CapacitorKeyValue().loadAll()).values;
   }, args);
   expect(pick(after)).toStrictEqual({
     'e2e.name': 'Lefèvre "C." <b>é</b>',

@@ -91,6 +91,7 @@ export class Application {
     }
     app.bindings.onMenuKey((key) => app.home.on_menu(key));
     app.login.create_loginview();
+    if (!storage.readable) app.login.storage_unreadable();
     app.home.takeOverHardwareButtons();
     app.home.watchUpdates();
     return app;

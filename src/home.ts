@@ -1,4 +1,4 @@
-import { KEYS } from './core/storage';
+import { KEYS, historyDays } from './core/storage';
 import {
   ANSWER_HEIGHT,
   ANSWER_TITLE,
@@ -82,7 +82,7 @@ export class HomeController implements Controller {
       return;
     }
     const identifier = this.app.storage.get(KEYS.idNat) ?? '';
-    const days = this.app.storage.get(KEYS.historique) ?? '';
+    const days = String(historyDays(this.app.storage));
     this.app.ruri.read_scorfse(identifier, days);
     this.app.ruri.create_scorview();
   }

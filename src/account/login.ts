@@ -6,6 +6,11 @@ import type { Controller, TapAction } from '../shell/bindings';
 import { escapeHtml } from '../shell/markup';
 
 export const LOGIN_ERROR_TITLE = ' ERREUR';
+export const STORAGE_UNREADABLE_TITLE = 'ATTENTION';
+export const STORAGE_UNREADABLE_TEXTS = [
+  'Les données de l’application n’ont pas pu être lues',
+  'Rien n’a été effacé. Fermez l’application puis relancez-la.',
+] as const;
 
 /** What the login screen shows when it is built. */
 export interface LoginViewArgs {
@@ -88,6 +93,15 @@ export class LoginController implements Controller {
         '<p class="small-justified">Le mot de passe est identique à celui utilisé pour vos connexions sur notre ' +
         `site internet sécurisé\u00A0: ${site}</p>`,
     });
+  }
+
+  /**
+   * The notice of a device storage that could not be read at start-up. Nothing is known then of whose data
+   * the device holds, so no login can go on: nothing is reset, seeded or shown.
+   */
+  storage_unreadable(): void {
+    const [first, second] = STORAGE_UNREADABLE_TEXTS;
+    this.app.notices.notice(STORAGE_UNREADABLE_TITLE, `${first}${this.app.global.cr}${second}`, ['OK']);
   }
 
   private error(first: string, second: string): void {
@@ -192,16 +206,22 @@ export class LoginController implements Controller {
    */
   private async sign_in(padded: string): Promise<void> {
     const { app } = this;
+    if (!app.storage.readable) {
+      this.storage_unreadable();
+      return;
+    }
     app.home.menu_init();
     const stored = app.storage.get(KEYS.idNat);
     const interrupted = app.storage.get(KEYS.resetPending) === '1';
+    const damaged =
+      app.storage.unreadable(KEYS.idNat) ||
+      (stored !== undefined && stored !== '' && !isValidIdentifier(stored));
     if (interrupted || (stored !== undefined && isValidIdentifier(stored) && stored !== padded)) {
       if (interrupted) console.warn('Réinitialisation interrompue, terminée maintenant');
       await this.switch_account(padded);
       app.profil.create_profilview();
-    } else if (!app.global.isEmpty(stored)) {
-      if (stored !== padded)
-        console.warn('Identifiant enregistré endommagé, les données locales sont gardées');
+    } else if (damaged || !app.global.isEmpty(stored)) {
+      if (damaged) console.warn('Identifiant enregistré endommagé, les données locales sont gardées');
       app.storage.set(KEYS.idNat, padded);
       app.home.menu_folder();
     } else {
@@ -246,6 +266,10 @@ export class LoginController implements Controller {
   /** The demo login: no network, the fields are not read; the local data are reset at every use. */
   login_demo(): Promise<void> {
     const { app } = this;
+    if (!app.storage.readable) {
+      this.storage_unreadable();
+      return Promise.resolve();
+    }
     const { demoId, demoProfile } = app.global.settings;
     app.storage.set(KEYS.idNat, demoId);
     app.storage.set(KEYS.NOM, demoProfile.NOM);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValue } from '../platform/memory';
 import type { KeyValueStore } from '../platform/types';
 import { DeviceStorage, init_params } from './storage';
@@ -19,7 +19,7 @@ describe('device storage', () => {
     const sent: string[] = [];
     let calls = 0;
     const flaky: KeyValueStore = {
-      loadAll: async () => ({}),
+      loadAll: async () => ({ values: {}, unreadable: [] }),
       set: async (key, value) => {
         calls += 1;
         if (calls === 1) throw new Error('disque plein');
@@ -39,11 +39,30 @@ describe('device storage', () => {
     expect(storage.get('p-ordonnance-historique')).toBe('90');
   });
 
-  it('refuses to start from a store that cannot be read', async () => {
+  it('does not take a store that cannot be read for an empty one, and keeps the keys it can read', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const broken: KeyValueStore = {
       loadAll: () => Promise.reject(new Error('illisible')),
       set: async () => undefined,
     };
-    await expect(DeviceStorage.load(broken)).rejects.toThrow('illisible');
+    const unread = await DeviceStorage.load(broken);
+    expect([unread.readable, unread.unreadable('idNat'), unread.get('idNat')]).toEqual([
+      false,
+      true,
+      undefined,
+    ]);
+
+    const store = new MemoryKeyValue({ idNat: '000012345', NOM: 'Durand' });
+    store.makeUnreadable('idNat');
+    const partial = await DeviceStorage.load(store);
+    expect([
+      partial.readable,
+      partial.unreadable('idNat'),
+      partial.unreadable('NOM'),
+      partial.get('NOM'),
+    ]).toEqual([true, true, false, 'Durand']);
+    partial.set('idNat', '000054321');
+    expect(partial.unreadable('idNat')).toBe(false);
   });
 });

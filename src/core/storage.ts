@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/types';
+import type { KeyValueContent, KeyValueStore } from '../platform/types';
 
 /** The keys the app keeps in the device storage. */
 export const KEYS = {
@@ -30,25 +30,54 @@ export type StorageValue = string | number | boolean | null | undefined;
  */
 export class DeviceStorage {
   private readonly values = new Map<string, string>();
+  private readonly unreadableKeys = new Set<string>();
   private pending: Promise<void> = Promise.resolve();
+  /** False when nothing could be read at start-up: then nothing is known of what the device holds. */
+  readonly readable: boolean = true;
 
-  private constructor(private readonly store: KeyValueStore) {}
+  private constructor(
+    private readonly store: KeyValueStore,
+    readable = true,
+  ) {
+    this.readable = readable;
+  }
 
   /**
-   * Loads every stored key once. A store that cannot be read fails the start-up rather than starting empty:
-   * an empty store would take the next login for a first one and seed the folder a second time.
+   * Loads every stored key once. A store that cannot be read is not taken for an empty one (that would take
+   * the next login for a first one, reset the parameters and seed the folder a second time): the storage is
+   * then `readable` false, and the app resets and seeds nothing. A key that cannot be read is `unreadable`,
+   * the others are kept.
    */
   static async load(store: KeyValueStore): Promise<DeviceStorage> {
+    let content: KeyValueContent;
+    try {
+      content = await store.loadAll();
+    } catch (error) {
+      console.error('Stockage de l’appareil illisible', error);
+      return new DeviceStorage(store, false);
+    }
     const storage = new DeviceStorage(store);
-    const all = await store.loadAll();
-    for (const [key, value] of Object.entries(all)) {
+    for (const [key, value] of Object.entries(content.values ?? {})) {
       if (typeof value === 'string') storage.values.set(key, value);
+    }
+    for (const key of content.unreadable ?? []) {
+      if (!storage.values.has(key)) storage.unreadableKeys.add(key);
+    }
+    if (storage.unreadableKeys.size > 0) {
+      console.warn(
+        `Valeurs illisibles dans le stockage de l’appareil (${[...storage.unreadableKeys].join(', ')})`,
+      );
     }
     return storage;
   }
 
   get(key: string): string | undefined {
     return this.values.get(key);
+  }
+
+  /** Whether the key's value could not be read at start-up (and has not been written since). */
+  unreadable(key: string): boolean {
+    return !this.readable || this.unreadableKeys.has(key);
   }
 
   /**
@@ -58,6 +87,7 @@ export class DeviceStorage {
   set(key: string, value: StorageValue): void {
     const text = value === null || value === undefined ? '' : String(value);
     this.values.set(key, text);
+    this.unreadableKeys.delete(key);
     this.pending = this.pending
       .then(() => this.store.set(key, text))
       .catch((error: unknown) => console.error(`Écriture de «\u00A0${key}\u00A0» impossible`, error));
@@ -75,6 +105,47 @@ export class DeviceStorage {
  */
 export function isValidIdentifier(value: string): boolean {
   return /^\d{9,}$/.test(value) && /[1-9]/.test(value);
+}
+
+/** The values that a slider parameter can take: from `min` to `max` by `step`; its default is `max`. */
+export interface SliderRange {
+  readonly min: number;
+  readonly max: number;
+  readonly step: number;
+}
+
+export const ALERT_RANGE: SliderRange = { min: 10, max: 30, step: 5 };
+export const HISTORY_RANGE: SliderRange = { min: 10, max: 90, step: 10 };
+
+/** Whether a number is one of the slider's values. */
+export function onSlider(value: number, range: SliderRange): boolean {
+  return (
+    Number.isInteger(value) &&
+    value >= range.min &&
+    value <= range.max &&
+    (value - range.min) % range.step === 0
+  );
+}
+
+/**
+ * A stored slider parameter as a number, or undefined when it is absent or is not one of the slider's values
+ * as the app writes them (the decimal digits of a step, "90"): a damaged value ("9", "", "9O", markup) reads
+ * as absent.
+ */
+export function sliderValue(stored: string | undefined, range: SliderRange): number | undefined {
+  if (stored === undefined || !/^[1-9]\d{0,5}$/.test(stored)) return undefined;
+  const value = Number(stored);
+  return onSlider(value, range) ? value : undefined;
+}
+
+/** The number of days of invoices to ask for: the stored history length, its default when absent or damaged. */
+export function historyDays(storage: DeviceStorage): number {
+  return sliderValue(storage.get(KEYS.historique), HISTORY_RANGE) ?? HISTORY_RANGE.max;
+}
+
+/** The age in days from which an invoice is flagged: the stored threshold, its default when absent or damaged. */
+export function alertDays(storage: DeviceStorage): number {
+  return sliderValue(storage.get(KEYS.alerte), ALERT_RANGE) ?? ALERT_RANGE.max;
 }
 
 /** The parameter defaults, in this order: history 90 days, alert 30 days, any connection. */

@@ -8,10 +8,21 @@
 
 export type PlatformId = 'android' | 'ios' | 'web';
 
+/** What the key-value store holds, as read at start-up. */
+export interface KeyValueContent {
+  /** Every key that could be read, with its text. */
+  values: Record<string, string>;
+  /** The keys that the store lists but whose value could not be read. */
+  unreadable: string[];
+}
+
 /** Persistent string key-value store (Preferences on the phone). */
 export interface KeyValueStore {
-  /** Every stored key with its text, read in one go at start-up. */
-  loadAll(): Promise<Record<string, string>>;
+  /**
+   * Every stored key with its text, read in one go at start-up. Rejects when the store cannot be read at all
+   * (not even its list of keys): that is never an empty store.
+   */
+  loadAll(): Promise<KeyValueContent>;
   set(key: string, value: string): Promise<void>;
 }
 

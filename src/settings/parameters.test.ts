@@ -62,8 +62,10 @@ describe('the parameters screen', () => {
     ['the history, key absent', {}, HISTORIQUE, 90, '90'],
     ['the alert, empty text stored', { [ALERTE]: '' }, ALERTE, 30, '30'],
     ['the alert, a text that is no number', { [ALERTE]: 'abc' }, ALERTE, 30, '30'],
-    ['the alert, between two steps', { [ALERTE]: '12' }, ALERTE, 12, '12'],
-    ['the history, beyond the range', { [HISTORIQUE]: '120' }, HISTORIQUE, 120, '120'],
+    ['the alert, between two steps', { [ALERTE]: '12' }, ALERTE, 30, '30'],
+    ['the history, beyond the range', { [HISTORIQUE]: '120' }, HISTORIQUE, 90, '90'],
+    ['the history, half written', { [HISTORIQUE]: '9' }, HISTORIQUE, 90, '90'],
+    ['the alert, markup', { [ALERTE]: '<b>30</b>' }, ALERTE, 30, '30'],
   ])('%s: shows %s and leaves %s → "%s" stored', async (_case, stored, key, value, text) => {
     const t = await started(stored);
     const args = openParameters(t);

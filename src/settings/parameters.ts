@@ -1,4 +1,12 @@
-import { KEYS, init_params, type DeviceStorage } from '../core/storage';
+import {
+  ALERT_RANGE,
+  HISTORY_RANGE,
+  KEYS,
+  init_params,
+  onSlider,
+  sliderValue,
+  type DeviceStorage,
+} from '../core/storage';
 import type { Application } from '../app';
 import type { Controller } from '../shell/bindings';
 
@@ -36,15 +44,15 @@ type SliderControl = Omit<SliderSetting, 'value'>;
 /** The controls of the screen, top to bottom. */
 export const PARAMETER_CONTROLS: readonly (ToggleControl | SliderControl)[] = [
   { kind: 'ptoggle', idparam: KEYS.wifiTransfer, label: 'Transmission WIFI' },
-  { kind: 'pslider', idparam: KEYS.alerte, template: 'Alerte à %s jours', min: 10, max: 30, step: 5 },
-  { kind: 'pslider', idparam: KEYS.historique, template: 'Historique %s jours', min: 10, max: 90, step: 10 },
+  { kind: 'pslider', idparam: KEYS.alerte, template: 'Alerte à %s jours', ...ALERT_RANGE },
+  { kind: 'pslider', idparam: KEYS.historique, template: 'Historique %s jours', ...HISTORY_RANGE },
 ];
 
 /**
  * The value a control starts with, read from the device storage now. A switch is off only when "0" is
- * stored; otherwise it is on and 1 is written. A slider takes the stored number; when none is stored (the
- * key absent, or a text that is no number) it takes its maximum and writes it. A stored number outside the
- * range or between two steps is shown as it is and rewritten only when the user moves the slider.
+ * stored; otherwise it is on and 1 is written. A slider takes the stored value when it is one of its own;
+ * when none is (the key absent, or a damaged value: a text that is no number, a number off its steps) it
+ * takes its maximum and writes it, as the rest of the app reads such a value as its default.
  */
 export function startValue(storage: DeviceStorage, control: ToggleControl | SliderControl): ParameterSetting {
   const stored = storage.get(control.idparam);
@@ -53,8 +61,8 @@ export function startValue(storage: DeviceStorage, control: ToggleControl | Slid
     storage.set(control.idparam, 1);
     return { ...control, value: 1 };
   }
-  const number = stored === undefined || stored.trim() === '' ? NaN : Number(stored);
-  if (Number.isFinite(number)) return { ...control, value: number };
+  const value = sliderValue(stored, control);
+  if (value !== undefined) return { ...control, value };
   storage.set(control.idparam, control.max);
   return { ...control, value: control.max };
 }
@@ -62,12 +70,7 @@ export function startValue(storage: DeviceStorage, control: ToggleControl | Slid
 /** Whether `value` is one the control can take: 0 or 1 for a switch, a step within the range for a slider. */
 function accepts(control: ToggleControl | SliderControl, value: number): boolean {
   if (control.kind === 'ptoggle') return value === 0 || value === 1;
-  return (
-    Number.isInteger(value) &&
-    value >= control.min &&
-    value <= control.max &&
-    (value - control.min) % control.step === 0
-  );
+  return onSlider(value, control);
 }
 
 /** The user's parameters: their defaults at start-up and the parameters screen. */
@@ -76,8 +79,10 @@ export class ParametersController implements Controller {
 
   constructor(private readonly app: Application) {
     app.screens.onLeave('parametersview', () => this.delete_parametersview());
-    if (app.global.isEmpty(app.storage.get(KEYS.idNat))) this.init_params();
-    if (app.global.modedemo) this.init_params();
+    // A device storage that could not be read is not a first start: its parameters stay as they are.
+    const { storage } = app;
+    if (app.global.isEmpty(storage.get(KEYS.idNat)) && !storage.unreadable(KEYS.idNat)) this.init_params();
+    if (app.global.modedemo && storage.readable) this.init_params();
   }
 
   init_params(): void {

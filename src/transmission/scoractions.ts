@@ -5,7 +5,7 @@
  */
 import { pieceDisplayUrl } from '../core/files';
 import { yyyymmdd2French, yyyymmddhhmm2hhmm } from '../core/dates';
-import { KEYS } from '../core/storage';
+import { KEYS, alertDays } from '../core/storage';
 import type { ScorfseRecord, ScorfseordoRecord } from '../core/store/models';
 import type { RecordGroup, StoreListener } from '../core/store/recordstore';
 import type { Application } from '../app';
@@ -161,7 +161,6 @@ export interface ScorState {
 }
 
 /** The alert age when none is stored or it cannot be read. */
-const DEFAULT_ALERT_AGE = 30;
 
 export class ScorActions {
   constructor(
@@ -171,12 +170,10 @@ export class ScorActions {
 
   create_scorview(): void {
     const { stores, storage, platform } = this.app;
-    const stored = Number(storage.get(KEYS.alerte));
     const args: ScorViewArgs = {
       scorfse: stores.scorfse,
       scorfseordo: stores.scorfseordo,
-      alertAge:
-        storage.get(KEYS.alerte) !== undefined && Number.isFinite(stored) ? stored : DEFAULT_ALERT_AGE,
+      alertAge: alertDays(storage),
       displayUrl: (url) => pieceDisplayUrl(platform.files, url),
       openInvoice: (record) => this.open_invoice(record),
       tapSent: (record) => this.tap_sent(record),

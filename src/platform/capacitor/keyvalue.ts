@@ -4,33 +4,34 @@
  * Values are never written to the console: the profile lives here.
  */
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueStore } from '../types';
+import type { KeyValueContent, KeyValueStore } from '../types';
 
 export class CapacitorKeyValue implements KeyValueStore {
   private writes: Promise<void> = Promise.resolve();
 
-  async loadAll(): Promise<Record<string, string>> {
-    const values: Record<string, string> = {};
-    let keys: string[];
-    try {
-      keys = (await Preferences.keys()).keys;
-    } catch (error) {
-      console.error('device storage unreadable:', error);
-      return values;
-    }
+  /**
+   * Lists the keys, then reads each one. A list that cannot be read rejects (the caller must not take it for
+   * an empty store); a key whose value cannot be read is reported apart, the others are kept.
+   */
+  async loadAll(): Promise<KeyValueContent> {
+    const { keys } = await Preferences.keys();
     const read = await Promise.all(
       keys.map((key) =>
         Preferences.get({ key }).then(
-          ({ value }) => [key, value] as const,
+          ({ value }) => [key, value, false] as const,
           (error: unknown) => {
             console.error(`device storage: "${key}" unreadable:`, error);
-            return [key, null] as const;
+            return [key, null, true] as const;
           },
         ),
       ),
     );
-    for (const [key, value] of read) if (value !== null) values[key] = value;
-    return values;
+    const content: KeyValueContent = { values: {}, unreadable: [] };
+    for (const [key, value, failed] of read) {
+      if (failed) content.unreadable.push(key);
+      else if (typeof value === 'string') content.values[key] = value;
+    }
+    return content;
   }
 
   set(key: string, value: string): Promise<void> {
