@@ -47,7 +47,12 @@ function discPaths(page: Page): Promise<string[]> {
 }
 
 /** Puts values straight into an object store of the app's record database, as no store would write them. */
-function putRaw(page: Page, storeId: string, entries: [key: string, value: string][]): Promise<void> {
+/** Raw entries of an object store; `{ bigint }` stands for a value that has no JSON text. */
+function putRaw(
+  page: Page,
+  storeId: string,
+  entries: [key: string, value: string | { bigint: string }][],
+): Promise<void> {
   return page.evaluate(
     async ({ storeId, entries }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -57,7 +62,9 @@ function putRaw(page: Page, storeId: string, entries: [key: string, value: strin
       });
       try {
         const transaction = db.transaction(storeId, 'readwrite');
-        for (const [key, value] of entries) transaction.objectStore(storeId).put(value, key);
+        for (const [key, value] of entries) {
+          transaction.objectStore(storeId).put(typeof value === 'string' ? value : BigInt(value.bigint), key);
+        }
         await new Promise<void>((resolve, reject) => {
           transaction.oncomplete = () => resolve();
           transaction.onerror = () => reject(transaction.error!);
@@ -335,6 +342,7 @@ test.describe('record persistence in IndexedDB', () => {
       ['50', '{damaged'],
       ['51', JSON.stringify({ ...first, id: 7 })],
       ['3', JSON.stringify(older)],
+      ['60', { bigint: '60' }],
     ]);
     warnings.length = 0;
     await page.reload();
@@ -343,14 +351,18 @@ test.describe('record persistence in IndexedDB', () => {
       expect.arrayContaining([
         expect.stringContaining('"50" cannot be read'),
         expect.stringContaining('"51" cannot be read'),
+        expect.stringContaining('"60" cannot be read'),
       ]),
     );
     expect(warnings.filter((warning) => warning.includes('"3"'))).toEqual([]);
+    // The keys of the entries left out stay taken.
+    await page.reload();
+    expect((await withFolder(page, 'add one')).added).toBe(61);
 
     expect((await withFolder(page, 'remove all')).records).toEqual([]);
     await page.reload();
     expect((await withFolder(page, 'none')).records).toEqual([]);
-    expect((await withFolder(page, 'add one')).added).toBe(5);
+    expect((await withFolder(page, 'add one')).added).toBe(62);
   });
 });
 

@@ -41,6 +41,11 @@ export function readContent<R extends StoreRecord>(
     if (stored === null || id === null) {
       console.warn(`Store ${where}: entry "${key}" cannot be read and is left out`);
       result.damaged.push(key);
+      // Its key stays taken: a new record must never be written over it.
+      if (definition.idKind === 'sequential' && /^[1-9]\d*$/.test(key)) {
+        const taken = Number(key);
+        if (Number.isSafeInteger(taken)) result.lastId = Math.max(result.lastId, taken);
+      }
       continue;
     }
     seen.add(id);

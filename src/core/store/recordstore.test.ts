@@ -279,6 +279,21 @@ describe('persistence', () => {
     }
   });
 
+  it.each([
+    ['a half-written text', '{"id":12,"nom":'],
+    ['no JSON at all', '\u0000\u0001'],
+    ['another id inside', '{"id":3}'],
+    ['an empty text', ''],
+  ])('never gives again the key of an entry that cannot be read: %s', async (_case, value) => {
+    const persistence = new MemoryPersistence();
+    persistence.seed('wfold', { '3': '{"id":3,"nom":"kept"}', '12': value }, '{"lastId":3}');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = await open(persistence);
+    expect(store.add({ nom: 'new' }).id).toBe(13);
+    await store.writeThrough();
+    expect(persistence.entries('wfold').get('12')).toBe(value);
+  });
+
   it('leaves out damaged entries with a warning naming the store and key, and loads the others', async () => {
     const persistence = new MemoryPersistence();
     persistence.seed('wfold', {

@@ -32,6 +32,20 @@ describe('SQLite persistence (sql.js)', () => {
     expect(again.add({}).id).toBe(3);
   });
 
+  it('hands on a row whose value is not a text, so that its key is never given again', async () => {
+    const db = persistence();
+    const folder = await RecordStore.open<FolderRecord>(FOLDER, db);
+    folder.add({ nom_ordonnance: 'Scan' });
+    await folder.writeThrough();
+    connection.db.run(`INSERT INTO "wfold" (key, value) VALUES ('7', X'00FF')`);
+    connection.db.run(`INSERT INTO "wfold" (key, value) VALUES (9, 12)`);
+    const content = await persistence().load('wfold');
+    expect(content.entries.map((entry) => entry.key).sort()).toEqual(['1', '7', '9']);
+    const again = await RecordStore.open<FolderRecord>(FOLDER, persistence());
+    expect(again.all().map((record) => record.nom_ordonnance)).toEqual(['Scan']);
+    expect(again.add({}).id).toBe(10);
+  });
+
   it('upserts, deletes, clears and keeps the bookkeeping, each batch in one transaction', async () => {
     const db = persistence();
     const [a, a2, b, c, d] = [

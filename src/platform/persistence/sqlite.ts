@@ -36,9 +36,14 @@ export class SqlitePersistence implements RecordPersistence {
     const content: PersistedContent = { entries: [], meta: null };
     for (const row of result.values ?? []) {
       const { kind, key, value } = (row ?? {}) as { kind?: unknown; key?: unknown; value?: unknown };
-      if (typeof key !== 'string' || typeof value !== 'string') continue;
-      if (kind === 'meta') content.meta = value;
-      else content.entries.push({ key, value });
+      if (kind === 'meta') {
+        if (typeof value === 'string') content.meta = value;
+        continue;
+      }
+      // A row whose value is not a text is handed on all the same, as an entry that cannot be read: its key
+      // stays taken. A key that is no text or number names no record.
+      if (typeof key !== 'string' && typeof key !== 'number') continue;
+      content.entries.push({ key: String(key), value: typeof value === 'string' ? value : '' });
     }
     return content;
   }
