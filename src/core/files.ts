@@ -189,12 +189,17 @@ export const MISSING_PIECE_IMAGE =
 
 /**
  * A src that an <img> can show for any piece URL: a shipped path as it is (relative to the app's own content),
- * a device file through the platform, and MISSING_PIECE_IMAGE when the file cannot be shown.
+ * a device file through the platform, and MISSING_PIECE_IMAGE when the file cannot be shown: missing,
+ * unreadable, or empty (no bytes: the browser would show its broken-image sign).
  */
 export async function pieceDisplayUrl(files: DeviceFiles, url: string): Promise<string> {
   if (isResourcesUrl(url)) return url;
   try {
-    const shown = await files.displayUrl(url);
+    const [shown, metadata] = await Promise.all([files.displayUrl(url), files.metadata(url)]);
+    if (metadata?.ok === true && metadata.metadata.size === 0) {
+      console.warn('piece image not shown: empty file');
+      return MISSING_PIECE_IMAGE;
+    }
     if (shown && shown.ok === true) return shown.src;
     console.warn(`piece image not shown: ${shown?.ok === false ? shown.kind : 'no answer'}`);
   } catch (error) {

@@ -59,6 +59,11 @@ export class Global {
     return this.settings.loginTimeoutMs;
   }
 
+  /** The time-out of one upload. */
+  get uploadTimeoutMs(): number {
+    return this.settings.uploadTimeoutMs;
+  }
+
   /**
    * The start-up steps, in order: the demo identifier stored, the phone switches, the endpoints. `origin` is
    * the page's own origin, the development base address in a browser when the build leaves it empty (on a

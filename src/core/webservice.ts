@@ -4,6 +4,7 @@
  * exactly once and always later (never before the call returns), and never throws.
  */
 import type {
+  DeviceFiles,
   HttpClient,
   HttpRequest,
   HttpResponse,
@@ -22,7 +23,12 @@ export interface WebServiceConfig {
   DefaultXhrHeader: boolean;
   /** Time-out of the login request; the invoice reading has none of its own. */
   loginTimeoutMs: number;
+  /** Time-out of one upload, from its start to its answer; DEFAULT_UPLOAD_TIMEOUT_MS when not given. */
+  uploadTimeoutMs?: number;
 }
+
+/** The time-out of an upload when the configuration gives none. */
+export const DEFAULT_UPLOAD_TIMEOUT_MS = 120_000;
 
 /** What is known of a request that did not succeed. */
 export interface FailureInfo {
@@ -45,6 +51,8 @@ export interface UploadFailure {
   /** The HTTP status, or 0 when no answer came. */
   status: number;
   error?: string;
+  /** No outcome came within the upload's time-out. */
+  timedOut?: boolean;
 }
 
 export interface UploadCompletions {
@@ -142,37 +150,73 @@ export function pieceUploadRequest(config: WebServiceConfig, piece: PieceUpload)
   };
 }
 
+/**
+ * Uploads one piece and calls one of its completions, once. A piece file that is empty fails as a missing one
+ * does, without a request (`files` reads its size). An upload that has no outcome within the time-out fails
+ * then, so that it can be sent again; its outcome, when it comes later, is dropped (written to the console),
+ * never counted a second time.
+ */
 export function uploadPiece(
   uploader: Uploader,
   config: WebServiceConfig,
   piece: PieceUpload,
   completions: UploadCompletions,
+  files?: Pick<DeviceFiles, 'metadata'>,
 ): void {
   const request = pieceUploadRequest(config, piece);
+  const timeoutMs = config.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS;
+  let settled = false;
+  const settle = (result: UploadResult, timedOut = false): void => {
+    if (settled) {
+      console.warn(
+        `upload of ${piece.transmissionName} ended after its time-out (${result.ok ? 'ok' : 'failed'}), not counted`,
+      );
+      return;
+    }
+    settled = true;
+    clearTimeout(timer);
+    guarded(() => {
+      if (result.ok) completions.delivered();
+      else {
+        const info: UploadFailure = { status: result.status };
+        if (result.error !== undefined) info.error = result.error;
+        if (timedOut) info.timedOut = true;
+        completions.failed(info);
+      }
+    });
+  };
+  const timer = setTimeout(
+    () => settle({ ok: false, status: 0, error: `no outcome within ${timeoutMs} ms` }, true),
+    timeoutMs,
+  );
   let outcome: Promise<UploadResult>;
   if (request === null) {
     outcome = Promise.resolve({ ok: false, status: 0, error: 'upload endpoint not configured' });
   } else {
-    try {
-      outcome = Promise.resolve(uploader.upload(request));
-    } catch (error) {
-      outcome = Promise.resolve({ ok: false, status: 0, error: describe(error) });
-    }
+    outcome = emptyFile(files, request).then((empty) => {
+      if (empty) return { ok: false, status: 0, error: `empty file ${piece.url}` };
+      return uploader.upload(request);
+    });
   }
-  // The completions report the outcome; the chain catches every failure first.
   void outcome
     .catch((error: unknown): UploadResult => ({ ok: false, status: 0, error: describe(error) }))
-    .then((result) => {
-      guarded(() => {
-        if (result.ok) completions.delivered();
-        else
-          completions.failed(
-            result.error === undefined
-              ? { status: result.status }
-              : { status: result.status, error: result.error },
-          );
-      });
-    });
+    .then((result) => settle(result));
+}
+
+/** Whether the piece's source is a device file of no bytes (an image that was never written whole). */
+async function emptyFile(
+  files: Pick<DeviceFiles, 'metadata'> | undefined,
+  request: UploadRequest,
+): Promise<boolean> {
+  const source = request.file.source;
+  if (files === undefined || source.kind !== 'file') return false;
+  try {
+    const read = await files.metadata(source.url);
+    return read.ok && read.metadata.size === 0;
+  } catch {
+    // A size that cannot be read leaves the judgement to the upload itself, which reads the file.
+    return false;
+  }
 }
 
 const NATURE_CODES: Record<string, string> = { '0': 'ORDN', '1': 'FNSC', '2': 'DSIP', '3': 'AUTP' };

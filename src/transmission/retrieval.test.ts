@@ -171,11 +171,53 @@ describe('the invoices listed', () => {
   it('leaves out a sent invoice only when its number is the same text, character for character', async () => {
     const t = await start();
     sent(t, { FSE_NUMFAC: '024285727' });
+    await retrieve(t, answer([invoice(24285727), invoice('024285727'), invoice('0024285727')]));
+    expect(numbers(t)).toEqual(['24285727', '0024285727']);
+  });
+
+  it('lists an invoice given twice once, the first kept, and says so in the console', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = await start();
     await retrieve(
       t,
-      answer([invoice(24285727), invoice('24285727'), invoice('024285727'), invoice(' 024285727')]),
+      answer([
+        invoice('310000101', { FSE_NOMPATIENT: 'PREMIER' }),
+        invoice('310000102'),
+        invoice('310000101', { FSE_NOMPATIENT: 'SECOND' }),
+        invoice(310000101),
+      ]),
     );
-    expect(numbers(t)).toEqual(['24285727', '24285727', ' 024285727']);
+    expect(listed(t).map((r) => [r.FSE_NUMFAC, r.FSE_NOMPATIENT])).toEqual([
+      ['310000101', 'PREMIER'],
+      ['310000102', expect.any(String)],
+    ]);
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('310000101 présente deux fois'));
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['empty', ''],
+    ['blank', '   '],
+    ['with a space', ' 024285727'],
+    ['with the separator of the name', '3100_0101'],
+    ['with a path', '../310000101'],
+    ['markup', '<b>1</b>'],
+    ['a NUL', '310000101\u0000'],
+    ['a decimal number', 31000.5],
+    ['a negative number', -310000101],
+    ['a boolean', true],
+    ['an object', { n: 1 }],
+  ])('leaves out an invoice whose number is %s, and says so in the console', async (_case, number) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = await start();
+    const numberless = invoice('x');
+    if (number === undefined) delete numberless.FSE_NUMFAC;
+    else numberless.FSE_NUMFAC = number;
+    await retrieve(t, answer([numberless, invoice('310000102')]));
+    expect(numbers(t)).toEqual(['310000102']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('sans numéro exploitable'));
   });
 
   it.each([

@@ -71,27 +71,52 @@ export function invoiceCollection(body: string): unknown[] | null {
 const asText = (value: unknown): string | null => convertValue(value, 'text') as string | null;
 
 /**
+ * An invoice's number as the text it is listed, sent and named under, or null when it has no usable one: a
+ * text of digits and letters only (a number gives its digits). Anything else (absent, empty, blank, holding
+ * a separator of the transmission name or of a path) would be sent under a name that says nothing, or
+ * another one's.
+ */
+export function invoiceNumber(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : null;
+  return typeof value === 'string' && /^[0-9A-Za-z]+$/.test(value) ? value : null;
+}
+
+/**
  * The records to list, in the collection's order: an entry that is not an object is skipped, an invoice
- * whose number is held by a sent invoice is left out, and the others carry the members they have (a
- * missing one leaves its field empty) and the prescription image of the first sent invoice of their
- * prescription key.
+ * without a usable number is left out, an invoice listed again under a number already listed is left out
+ * (the first is kept), an invoice whose number is held by a sent invoice is left out, and the others carry
+ * the members they have (a missing one leaves its field empty) and the prescription image of the first sent
+ * invoice of their prescription key. What is left out for a fault of the answer is written to the console.
  */
 export function awaitingInvoices(
   collection: readonly unknown[],
   sent: RecordStore<ScorfseordoRecord>,
 ): RecordValues<ScorfseRecord>[] {
   const result: RecordValues<ScorfseRecord>[] = [];
-  for (const invoice of collection) {
-    if (!isObject(invoice)) continue;
-    const number = asText(invoice.FSE_NUMFAC);
-    if (number !== null && sent.findExact('FSE_NUMFAC', number) >= 0) continue;
+  const listed = new Set<string>();
+  collection.forEach((invoice, index) => {
+    if (!isObject(invoice)) return;
+    const number = invoiceNumber(invoice.FSE_NUMFAC);
+    if (number === null) {
+      console.warn(`Lecture FSE, facture n° ${index + 1} de la réponse sans numéro exploitable, écartée`);
+      return;
+    }
+    if (listed.has(number)) {
+      console.warn(
+        `Lecture FSE, facture ${number} présente deux fois dans la réponse, la première est gardée`,
+      );
+      return;
+    }
+    listed.add(number);
+    if (sent.findExact('FSE_NUMFAC', number) >= 0) return;
     const values: RecordValues<ScorfseRecord> = {};
     for (const member of INVOICE_MEMBERS) {
       if (Object.hasOwn(invoice, member)) values[member] = invoice[member];
     }
+    values.FSE_NUMFAC = number;
     values.url_ordonnance = linkedPrescription(invoice, sent);
     result.push(values);
-  }
+  });
   return result;
 }
 

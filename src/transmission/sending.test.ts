@@ -111,6 +111,7 @@ describe('sending the picked pieces', () => {
     expect(t.ui.mask.shown).toBe(true);
     expect(t.app.tap('button_ruri_back')).toBe(false);
     await sending;
+    await t.platform.flush();
     expect(order).toEqual(['stored wpieces', 'stored wordo', 'stored wfold', 'upload ORDN', 'upload FNSC']);
     expect(t.ui.renderer.shown.slice(screens).map((s) => s.name)).toEqual(['scorview']);
     expect(t.ui.mask.shown).toBe(false);
@@ -348,6 +349,7 @@ describe('retransmission', () => {
     const t = await settled([false, true, true, true, true], 'android');
     expect(accounting(t)).toEqual({ ctr: 0, status: 9, st_o: 9 });
     t.app.ruri.transfer_again(sent(t).id);
+    await t.platform.flush();
     expect(resent(t, 5)).toEqual([names(t)[0]]);
     expect(accounting(t)).toEqual({ ctr: 1, status: 0, st_o: 0 });
     expect(t.platform.toast.shown.at(-1)).toBe('Pièce(s) re-transmise(s)\u00A0: N° 024285727');
@@ -360,6 +362,7 @@ describe('retransmission', () => {
   it('sends the failed DSIP form and attachment with their nature codes, the prescription untouched', async () => {
     const t = await settled([true, true, false, true, false]);
     t.app.ruri.transfer_again(sent(t).id);
+    await t.platform.flush();
     expect(resent(t, 5)).toEqual([names(t)[2], names(t)[4]]);
     expect(resent(t, 5).map((n) => n.split('_')[2])).toEqual(['DSIP', 'AUTP']);
     expect(accounting(t)).toEqual({ ctr: 2, status: 0, st_o: 1 });
@@ -370,12 +373,14 @@ describe('retransmission', () => {
     const t = await settled([false, false, false, false, false]);
     const first = names(t);
     t.app.ruri.transfer_again(sent(t).id);
+    await t.platform.flush();
     expect(resent(t, 5)).toEqual(first);
     await t.platform.flush();
     for (const upload of t.platform.uploader.pending()) upload.fail();
     await t.platform.flush();
     expect(accounting(t)).toEqual({ ctr: 0, status: 9, st_o: 9 });
     t.app.ruri.transfer_again(sent(t).id);
+    await t.platform.flush();
     expect(resent(t, 10)).toEqual(first);
   });
 
@@ -388,6 +393,7 @@ describe('retransmission', () => {
     t.platform.uploader.pendingNamed(names(t).at(-1)!).fail();
     await t.platform.flush();
     t.app.ruri.transfer_again(sent(t).id);
+    await t.platform.flush();
     expect(resent(t, 7)).toEqual([names(t)[1]]);
     expect(t.app.stores.scorfsepiece.all().map((r) => r.status)).toEqual([0, 1, 1, 1, 9]);
   });
@@ -399,9 +405,11 @@ describe('retransmission', () => {
     t.platform.uploader.pending()[1].fail();
     await t.platform.flush();
     t.app.ruri.transfer_again(sent(t).id);
+    await t.platform.flush();
     expect(resent(t, 3)).toEqual([names(t)[1]]);
     expect(accounting(t)).toEqual({ ctr: 3, status: 0, st_o: 0 });
     t.app.ruri.transfer_again(sent(t).id);
+    await t.platform.flush();
     expect(t.platform.uploader.requests).toHaveLength(4);
     await t.platform.flush();
     for (const upload of t.platform.uploader.pending()) upload.succeed();
@@ -416,6 +424,7 @@ describe('retransmission', () => {
     const cut = names(t);
     const again = await start({}, false, t.platform);
     again.app.ruri.transfer_again(sent(again).id);
+    await again.platform.flush();
     expect(resent(again, 2)).toEqual(cut);
     expect(accounting(again)).toEqual({ ctr: 2, status: 0, st_o: 0 });
   });
@@ -456,6 +465,8 @@ describe('against the local web service', () => {
     ]);
 
     t.app.ruri.transfer_again(sent(t).id);
+
+    await t.platform.flush();
     await vi.waitFor(() => expect(sent(t).ctr).toBe(0));
     expect(accounting(t)).toEqual({ ctr: 0, status: 1, st_o: 1 });
     const uploads = await service.uploads();

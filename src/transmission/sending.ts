@@ -186,6 +186,7 @@ export class PieceSending {
       app.global,
       { identifier: app.storage.get(KEYS.idNat) ?? '', url, transmissionName: name },
       { delivered: () => settle(true), failed: () => settle(false) },
+      app.platform.files,
     );
   }
 
