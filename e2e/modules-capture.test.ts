@@ -17,6 +17,8 @@ import type * as IndexedDbModule from '../src/platform/persistence/indexeddb.ts'
 import type * as PickerModule from '../src/platform/capacitor/picker.ts';
 import type * as PiecesModule from '../src/core/files.ts';
 import type * as RecordStoreModule from '../src/core/store/recordstore.ts';
+import type * as ImagesModule from '../src/platform/capacitor/images.ts';
+import type * as ThumbnailsModule from '../src/folder/thumbnails.ts';
 
 const MODULES = {
   capture: '/src/folder/capture.ts',
@@ -27,6 +29,8 @@ const MODULES = {
   picker: '/src/platform/capacitor/picker.ts',
   pieces: '/src/core/files.ts',
   store: '/src/core/store/recordstore.ts',
+  images: '/src/platform/capacitor/images.ts',
+  thumbnails: '/src/folder/thumbnails.ts',
 } as const;
 
 /** An image shipped with the app, 1240 × 1754: within the target size, so the picker keeps its size. */
@@ -55,6 +59,8 @@ async function setUp(page: Page): Promise<void> {
     const { RecordStore } = (await import(m.store)) as typeof RecordStoreModule;
     const { FOLDER } = (await import(m.models)) as typeof ModelsModule;
     const { IndexedDbPersistence } = (await import(m.indexedDb)) as typeof IndexedDbModule;
+    const { CanvasImages } = (await import(m.images)) as typeof ImagesModule;
+    const { PieceThumbnails } = (await import(m.thumbnails)) as typeof ThumbnailsModule;
     const files = new CapacitorFiles(false);
     const pieces = createPieceFiles(files);
     const folder = await RecordStore.open<ModelsModule.FolderRecord>(FOLDER, new IndexedDbPersistence());
@@ -78,6 +84,7 @@ async function setUp(page: Page): Promise<void> {
         scrollTo: (record) => list.push(['scrollTo', record.id]),
         updated: () => list.push(['updated', null]),
       }),
+      thumbnails: new PieceThumbnails(files, new CanvasImages(), () => 'zedudura_ordolib'),
     });
     const outcome = async (): Promise<Outcome> => {
       await folder.writeThrough();
@@ -169,6 +176,9 @@ test.describe('capture in the browser', () => {
       ['updated', null],
     ]);
     expect(notices).toEqual([]);
+    // Its thumbnail is made as it enters the folder: a 260 × 320 JPEG beside it.
+    const thumbnail = '/DATA/zedudura_ordolib/vignettes/20230506070809_import.jpg';
+    await expect.poll(async () => (await shownAfterReload(page, thumbnail)).size).toEqual([260, 320]);
 
     await page.reload();
     expect(await shownAfterReload(page, String(record.url_ordonnance))).toEqual({

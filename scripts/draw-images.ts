@@ -2,7 +2,7 @@
  * Draws the pictures shipped with the app (npm run images): each is an SVG page rendered by the system
  * chromium and saved as a screenshot; the spinner is computed here and written as an animated GIF.
  */
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launchChromium } from './chromium.ts';
@@ -66,6 +66,26 @@ const pictures: Picture[] = [
   },
 ];
 
+/**
+ * The shipped thumbnails of the paper placeholders, as the app makes them for the pieces: 260 × 320 JPEG,
+ * the picture centred and cropped to fill.
+ */
+const THUMBNAIL = { width: 260, height: 320, quality: 70 };
+const thumbnails = ['ordonnance', 'cerfa', 'dsip', 'autrepj'].map((name) => ({
+  source: join(images, `${name}.jpg`),
+  file: join(images, 'vignettes', `${name}.jpg`),
+}));
+
+function thumbnailPage(source: string): string {
+  const data = readFileSync(source).toString('base64');
+  return (
+    '<!doctype html><html><body style="margin:0">' +
+    `<img src="data:image/jpeg;base64,${data}" style="display:block;width:${THUMBNAIL.width}px;` +
+    `height:${THUMBNAIL.height}px;object-fit:cover">` +
+    '</body></html>'
+  );
+}
+
 function report(file: string): void {
   const kb = (statSync(file).size / 1024).toFixed(1);
   console.log(`${relative(root, file)}  ${kb} KB`);
@@ -74,7 +94,8 @@ function report(file: string): void {
 async function main(): Promise<void> {
   const only = process.argv.slice(2);
   const wanted = (file: string): boolean =>
-    only.length === 0 || only.some((name) => basename(file).startsWith(name));
+    only.length === 0 ||
+    only.some((name) => basename(file).startsWith(name) || relative(images, file).startsWith(name));
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
@@ -91,6 +112,19 @@ async function main(): Promise<void> {
           : await page.screenshot({ type: 'jpeg', quality: picture.jpegQuality, clip });
       writeFileSync(picture.file, bytes);
       report(picture.file);
+    }
+    // After the papers, from which they are made.
+    for (const thumbnail of thumbnails) {
+      if (!wanted(thumbnail.file)) continue;
+      await page.setViewportSize({ width: THUMBNAIL.width, height: THUMBNAIL.height });
+      await page.setContent(thumbnailPage(thumbnail.source), { waitUntil: 'load' });
+      mkdirSync(dirname(thumbnail.file), { recursive: true });
+      const clip = { x: 0, y: 0, width: THUMBNAIL.width, height: THUMBNAIL.height };
+      writeFileSync(
+        thumbnail.file,
+        await page.screenshot({ type: 'jpeg', quality: THUMBNAIL.quality, clip }),
+      );
+      report(thumbnail.file);
     }
   } finally {
     await browser.close();

@@ -47,6 +47,8 @@ class BlobFiles implements DeviceFiles {
   removeDirectory = () => this.unused();
   metadata = () => this.unused();
   writeTemporary = () => this.unused();
+  writeFile = () => this.unused();
+  locate = () => this.unused();
   displayUrl = () => this.unused();
   assetUrl = () => this.unused();
 }

@@ -12,6 +12,10 @@ const SCAN_SETTINGS = { quality: 60, targetWidth: 1280, targetHeight: 2272, corr
 
 type Action = 'on_ordonnance_scan' | 'on_import_ordonnance';
 
+/** The pieces' files in the piece directory, without the thumbnails' folder. */
+const pieceFiles = (t: TestApp): string[] =>
+  t.platform.files.filesIn(DIR).filter((url) => !url.includes('/vignettes/'));
+
 /** A folder list that records what capture asks of it. */
 function recordingList(t: TestApp): { list: FolderList; calls: [string, FolderRecord?][] } {
   const calls: [string, FolderRecord?][] = [];
@@ -77,10 +81,16 @@ describe('scan on a phone', () => {
         id_fac: null,
         num_assure: null,
       });
-      expect(t.platform.files.filesIn(DIR)).toEqual([url]);
+      expect(pieceFiles(t)).toEqual([url]);
       expect(t.platform.files.hasFile('file:///cache/picked-1.jpg')).toBe(false);
       expect(calls).toEqual([['select', record], ['scrollTo', record], ['updated']]);
       expect(t.platform.dialogs.shown).toEqual([]);
+      // Its thumbnail is made as it enters the folder, from its picture, beside it in the piece directory.
+      const thumbnail = t.platform.files.fileUrl(DIR, `vignettes/${STAMP}_scan.jpg`);
+      expect(await t.platform.files.fileData(thumbnail)?.text()).toContain('thumbnail 260x320 of');
+      expect(t.platform.images.calls.map((c) => c.source)).toEqual([
+        await t.platform.files.fileData(url)!.text(),
+      ]);
 
       const restarted = await startTestApp({}, {}, t.platform);
       expect(restarted.app.stores.folder.all().map(fields)).toEqual([fields(record)]);
@@ -97,7 +107,7 @@ describe('scan on a phone', () => {
     await capture(t, 'on_ordonnance_scan', {});
     t.platform.clock.advance(1000);
     await capture(t, 'on_import_ordonnance', { modified: new Date(2024, 0, 14, 9, 0, 0).getTime() });
-    expect(t.platform.files.filesIn(DIR)).toEqual([
+    expect(pieceFiles(t)).toEqual([
       t.platform.files.fileUrl(DIR, '20240114090000_import.jpg'),
       t.platform.files.fileUrl(DIR, `${STAMP}_scan.jpg`),
     ]);
@@ -124,7 +134,7 @@ describe('pieces of the same second', () => {
     const t = await startTestApp({}, { id: 'android' });
     for (const action of actions) await capture(t, action, {});
     expect(t.platform.dialogs.shown).toEqual([]);
-    expect(t.platform.files.filesIn(DIR)).toEqual(names.map((name) => url(t, name)).sort());
+    expect(pieceFiles(t)).toEqual(names.map((name) => url(t, name)).sort());
     expect(t.platform.files.fileUrls().filter((u) => u.startsWith('file:///cache/'))).toEqual([]);
     const pieces = t.app.stores.folder.all();
     expect(pieces.map((r) => r.date_ordonnance)).toEqual(actions.map(() => STAMP));
@@ -140,7 +150,7 @@ describe('pieces of the same second', () => {
     t.app.tap('on_import_ordonnance');
     t.app.tap('on_import_ordonnance');
     await t.platform.flush();
-    expect(t.platform.files.filesIn(DIR)).toEqual([
+    expect(pieceFiles(t)).toEqual([
       url(t, `${STAMP}_import.jpg`),
       url(t, `${STAMP}_import_2.jpg`),
     ]);
@@ -194,7 +204,7 @@ describe('import', () => {
         type_piece: '0',
         fse_numfac: null,
       });
-      expect(t.platform.files.filesIn(DIR)).toEqual([url]);
+      expect(pieceFiles(t)).toEqual([url]);
       expect(t.platform.files.hasFile('file:///cache/picked-1.jpg')).toBe(false);
       expect(calls).toEqual([['select', view[1]], ['scrollTo', view[1]], ['updated']]);
       const restarted = await startTestApp({}, {}, t.platform);

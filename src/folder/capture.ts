@@ -64,6 +64,8 @@ export interface CaptureContext {
   notices: Pick<Notices, 'notice'>;
   /** The folder list while the folder screen is built; none otherwise. */
   folderList: () => FolderList | undefined;
+  /** Makes the thumbnail of each new piece, before its tile asks for it. */
+  thumbnails?: { make(pieceUrl: string): void };
 }
 
 /** A picker that never rejects by contract; an unexpected rejection still counts as a failed pick. */
@@ -192,7 +194,8 @@ export class PieceCapture {
 
   /** Adds the piece, writes the folder through, then selects it in the list, scrolls to it and sizes the list. */
   private add(name: string, stamp: string, label: string, url: string): void {
-    const { folder, folderList } = this.context;
+    const { folder, folderList, thumbnails } = this.context;
+    thumbnails?.make(url);
     const values: RecordValues<FolderRecord> = {
       nom_ordonnance: name,
       date_ordonnance: stamp,

@@ -10,6 +10,7 @@ import type { StoreListener } from '../core/store/recordstore';
 import type { Application } from '../app';
 import type { PopupMenu } from '../shell/popupmenu';
 import type { FolderList } from './capture';
+import type { PieceThumbnails } from './thumbnails';
 
 export const FOLDER_TITLE = 'DOSSIER ORDONNANCES';
 export const LOADING_TEXT = 'Chargement des ordonnances en cours ...';
@@ -70,6 +71,7 @@ export interface FolderState {
   folder_list: FolderList | undefined;
   menufolder: PopupMenu | undefined;
   menuzoom: PopupMenu | undefined;
+  thumbnails: PieceThumbnails;
 }
 
 type PieceType = '0' | '1' | '2' | '3';
@@ -90,7 +92,7 @@ export class FolderActions {
     folder.filterEmpty('fse_numfac');
     const args: FolderViewArgs = {
       folder,
-      displayUrl: (url) => this.displayUrl(url),
+      displayUrl: (url) => this.state.thumbnails.displayUrl(url),
       open: (record) => this.open_piece(record),
       register: (list) => {
         this.state.folder_list = list;
@@ -211,6 +213,9 @@ export class FolderActions {
       this.restore(record, values, `piece file not deleted (code ${deleted.code}) ${deleted.message}`);
       return;
     }
+    // The thumbnail goes with its piece; one left behind by a cut-off is replaced by the next piece of its
+    // name, whose thumbnail is made as it enters the folder.
+    await this.state.thumbnails.remove(record.url_ordonnance ?? '');
     if (this.state.current_record === record) this.state.current_record = undefined;
     this.backToFolder();
   }

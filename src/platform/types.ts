@@ -108,6 +108,13 @@ export interface DeviceFiles {
   metadata(url: string): Promise<FileResult<{ metadata: FileMetadata }>>;
   /** The bytes of a file, as a JPEG blob for images. */
   read(url: string): Promise<FileResult<{ data: Blob }>>;
+  /**
+   * Writes bytes at `path` under the persistent root ("ordolib/vignettes/x.jpg"), its directories made when
+   * missing, a file already there replaced; returns the file's entry.
+   */
+  writeFile(path: string, data: Blob): Promise<FileResult<{ entry: FileEntry }>>;
+  /** The URL of `path` under the persistent root, whether a file is there or not. */
+  locate(path: string): Promise<FileResult<{ url: string }>>;
   /** Writes bytes into the temporary area (a picked image in the browser) and returns the new file's entry. */
   writeTemporary(name: string, data: Blob): Promise<FileResult<{ entry: FileEntry }>>;
   /** A URL that an <img> can show: the file itself through the WebView on the phone, a Blob URL in the browser. */
@@ -146,6 +153,14 @@ export type PickerResult =
 /** Camera and photo album: each delivers a new JPEG file. */
 export interface Picker {
   pick(source: PickerSource, options: PickerOptions): Promise<PickerResult>;
+}
+
+export type ImageResult = { ok: true; data: Blob } | { ok: false; message: string };
+
+/** Pictures made from pictures, decoded off the app's thread where the platform allows. */
+export interface ImageTools {
+  /** A JPEG of exactly `width` × `height` that shows the image upright, cropped to fill. */
+  thumbnail(image: Blob, width: number, height: number, quality: number): Promise<ImageResult>;
 }
 
 export interface HttpRequest {
@@ -265,6 +280,7 @@ export interface Platform {
   keyValue: KeyValueStore;
   persistence: RecordPersistence;
   files: DeviceFiles;
+  images: ImageTools;
   picker: Picker;
   http: HttpClient;
   uploader: Uploader;

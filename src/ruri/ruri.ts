@@ -5,6 +5,7 @@ import { createMenufolder, createMenuzoom, type PopupMenu } from '../shell/popup
 import { InvoiceRetrieval } from '../transmission/retrieval';
 import { PieceCapture, type FolderList } from '../folder/capture';
 import { FolderActions } from '../folder/folderactions';
+import { PieceThumbnails } from '../folder/thumbnails';
 import type { FolderRecord, ScorfseRecord } from '../core/store/models';
 import type { SelectordoList } from '../transmission/state';
 import { SelectordoActions } from '../transmission/selectordoactions';
@@ -55,6 +56,8 @@ export class RuriController implements Controller {
   ruri_fse_record: ScorfseRecord | undefined = undefined;
   /** The selection screen's list while that screen is built. */
   selectordo_list: SelectordoList | undefined = undefined;
+  /** The tiles' small pictures, for the folder and the selection. */
+  readonly thumbnails: PieceThumbnails;
   private readonly retrieval: InvoiceRetrieval;
   private readonly capture: PieceCapture;
   /** The folder screen, the viewer and the actions of their popups. */
@@ -65,6 +68,7 @@ export class RuriController implements Controller {
   readonly scor: ScorActions;
 
   constructor(private readonly app: Application) {
+    this.thumbnails = new PieceThumbnails(app.platform.files, app.platform.images, () => app.global.ordolib);
     this.retrieval = new InvoiceRetrieval({
       http: app.platform.http,
       config: app.global,
@@ -80,6 +84,7 @@ export class RuriController implements Controller {
       folder: app.stores.folder,
       notices: app.notices,
       folderList: () => this.folder_list,
+      thumbnails: this.thumbnails,
     });
     this.folder = new FolderActions(app, this);
     this.selectordo = new SelectordoActions(app, this);

@@ -2,9 +2,9 @@
  * The selection screen without a view: opening it for an invoice (the candidate filter on the `folder`
  * store), the pick judged at every change, the return from the viewer and the widening "Plus de pièces".
  */
-import { pieceDisplayUrl } from '../core/files';
 import type { FolderRecord, ScorfseRecord } from '../core/store/models';
 import type { FolderSource } from '../folder/folderactions';
+import type { PieceThumbnails } from '../folder/thumbnails';
 import type { Application } from '../app';
 import type { PopupMenu } from '../shell/popupmenu';
 import {
@@ -15,6 +15,7 @@ import {
   selectionTitle,
   wideningFilter,
   type PickVerdict,
+  type PieceCondition,
 } from './selection';
 import type { SelectordoList } from './state';
 
@@ -44,6 +45,7 @@ export interface SelectordoState {
   ruri_fse_record: ScorfseRecord | undefined;
   selectordo_list: SelectordoList | undefined;
   menufolder: PopupMenu | undefined;
+  thumbnails: PieceThumbnails;
   create_zoomview(name: string, url: string, isZoomOrdo: boolean): void;
   create_scorview(): void;
 }
@@ -52,6 +54,8 @@ export class SelectordoActions {
   /** The pick of the screen built now. */
   selection: PieceSelection | undefined = undefined;
   private stopFollowing: (() => void) | undefined;
+  /** The candidate condition in force, before the pieces whose file has gone are taken out. */
+  private offered: PieceCondition | undefined;
 
   constructor(
     private readonly app: Application,
@@ -62,9 +66,7 @@ export class SelectordoActions {
 
   /** Offers the invoice's candidate pieces and shows a new selection screen for it. */
   selectordo_view(invoice: ScorfseRecord): void {
-    const { folder } = this.app.stores;
-    folder.clearFilter();
-    folder.filterBy(openingFilter(invoice));
+    this.offer(openingFilter(invoice));
     this.state.ruri_fse_record = invoice;
     this.build(invoice.FSE_NUMFAC ?? '', patientLabel(invoice));
   }
@@ -80,10 +82,28 @@ export class SelectordoActions {
 
   /** "Plus de pièces": every piece never sent and the paper placeholders (no Cerfa for an ordinary invoice). */
   on_ordonnance_unfilter(): void {
-    const { folder } = this.app.stores;
-    folder.clearFilter();
-    folder.filterBy(wideningFilter(isDegraded(this.state.fse_degrade)));
+    this.offer(wideningFilter(isDegraded(this.state.fse_degrade)));
     this.state.menufolder?.close();
+  }
+
+  /**
+   * Sets the candidate filter, without the pieces whose file has gone: they cannot be sent. The files of the
+   * offered pieces are looked for in the background; those found gone leave the offer (and the pick) then.
+   * One picked before that shows the upload failure when sent, as any piece whose upload fails.
+   */
+  private offer(condition: PieceCondition): void {
+    const { folder } = this.app.stores;
+    const { thumbnails } = this.state;
+    this.offered = condition;
+    folder.clearFilter();
+    folder.filterBy((piece) => condition(piece) && !thumbnails.isGone(piece.url_ordonnance));
+    const urls = folder.view().flatMap((piece) => (piece.url_ordonnance ? [piece.url_ordonnance] : []));
+    void thumbnails.check(urls).then((gone) => {
+      const shown = this.app.screens.active === 'selectordoview';
+      if (gone.length === 0 || this.offered !== condition || !shown) return;
+      folder.clearFilter();
+      folder.filterBy((piece) => condition(piece) && !thumbnails.isGone(piece.url_ordonnance));
+    });
   }
 
   delete_selectordoview(): void {
@@ -116,7 +136,7 @@ export class SelectordoActions {
       folder,
       selection,
       title: (verdict) => selectionTitle(patient, verdict),
-      displayUrl: (url) => pieceDisplayUrl(this.app.platform.files, url),
+      displayUrl: (url) => this.state.thumbnails.displayUrl(url),
       zoom: (piece) =>
         this.state.create_zoomview(piece.nom_ordonnance ?? '', piece.url_ordonnance ?? '', true),
       register: (list) => {

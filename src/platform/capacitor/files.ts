@@ -26,6 +26,12 @@ import type {
 import { base64ToBlob, blobToBase64 } from './base64';
 import { describeFileError, fileFailureKind, toFileFailure } from './filesystem-errors';
 
+/**
+ * Object URLs kept in the browser, most recently shown: a few screenfuls of tiles and the viewer's image. An
+ * image already drawn stays drawn when its URL goes; a tile drawn again asks anew.
+ */
+const MAX_SHOWN = 120;
+
 const fail = (kind: FileFailureKind, message: string): FileFailure => ({ ok: false, kind, message });
 
 /** One name inside a directory: no separator, nothing that climbs out of it. */
@@ -227,6 +233,33 @@ export class CapacitorFiles implements DeviceFiles {
     });
   }
 
+  /**
+   * In the browser the Blob is stored as it is. On the phone the plugin takes only text: the bytes cross the
+   * bridge as base64, which is kept for small files the app makes itself (a thumbnail of some 20 KB).
+   */
+  writeFile(path: string, data: Blob): Promise<FileResult<{ entry: FileEntry }>> {
+    return attempt(async () => {
+      const parts = path.split('/');
+      if (!parts.every(isNameSegment)) return fail('encoding', 'not a path of names');
+      const { uri } = await Filesystem.writeFile({
+        path,
+        directory: Directory.Data,
+        data: this.native ? await blobToBase64(data) : data,
+        recursive: true,
+      });
+      this.forget(uri);
+      return { ok: true, entry: { name: parts[parts.length - 1], url: uri, isFile: true } };
+    });
+  }
+
+  locate(path: string): Promise<FileResult<{ url: string }>> {
+    return attempt(async () => {
+      if (!path.split('/').every(isNameSegment)) return fail('encoding', 'not a path of names');
+      const { uri } = await Filesystem.getUri({ path, directory: Directory.Data });
+      return { ok: true, url: uri };
+    });
+  }
+
   /** In the browser the Blob is stored as it is; on the phone (unused there) it goes over the bridge as base64. */
   writeTemporary(name: string, data: Blob): Promise<FileResult<{ entry: FileEntry }>> {
     return attempt(async () => {
@@ -250,7 +283,11 @@ export class CapacitorFiles implements DeviceFiles {
     // Addresses the browser shows by itself (a picked image kept as the picker gave it).
     if (/^(blob|data|https?):/i.test(url)) return Promise.resolve({ ok: true, src: url });
     let shown = this.shown.get(url);
-    if (!shown) {
+    if (shown) {
+      // Most recently shown last: the oldest object URLs are the first to go.
+      this.shown.delete(url);
+      this.shown.set(url, shown);
+    } else {
       shown = this.read(url).then((read): FileResult<{ src: string }> => {
         if (!read.ok) {
           this.shown.delete(url);
@@ -259,6 +296,11 @@ export class CapacitorFiles implements DeviceFiles {
         return { ok: true, src: URL.createObjectURL(read.data) };
       });
       this.shown.set(url, shown);
+      // Each object URL holds its file's bytes in memory: only the most recently shown ones are kept.
+      for (const old of this.shown.keys()) {
+        if (this.shown.size <= MAX_SHOWN) break;
+        this.forget(old);
+      }
     }
     return shown;
   }

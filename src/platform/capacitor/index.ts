@@ -10,6 +10,7 @@ import { createCapacitorApp } from './app';
 import { BrowserDialogs, PhoneDialogs } from './dialogs';
 import { CapacitorFiles } from './files';
 import { CapacitorHttpClient } from './http';
+import { CanvasImages } from './images';
 import { CapacitorKeyValue } from './keyvalue';
 import { CapacitorLinks } from './links';
 import { createCapacitorNetwork } from './network';
@@ -43,6 +44,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     keyValue: new CapacitorKeyValue(),
     persistence,
     files,
+    images: new CanvasImages(),
     picker: new CapacitorPicker(native, files),
     http: new CapacitorHttpClient(),
     uploader: new CapacitorUploader(files, id),

@@ -16,6 +16,8 @@ export type FileOperation =
   | 'metadata'
   | 'read'
   | 'writeTemporary'
+  | 'writeFile'
+  | 'locate'
   | 'displayUrl'
   | 'readAsset';
 
@@ -224,6 +226,24 @@ export class MemoryFiles implements DeviceFiles {
       const file = this.files.get(url);
       return file ? { ok: true, data: file.data } : fail('not-found', `does not exist: ${url}`);
     });
+  }
+
+  writeFile(path: string, data: Blob): Promise<FileResult<{ entry: FileEntry }>> {
+    return this.perform('writeFile', [path], () => {
+      if (!path.split('/').every(isSegment)) return fail('encoding', `not a path: ${path}`);
+      const url = MEMORY_ROOT_URL + path;
+      if (this.directories.has(url)) return fail('type-mismatch', `${path} is a directory`);
+      this.addFile(url, data, this.now());
+      return { ok: true, entry: { name: lastSegment(url), url, isFile: true } };
+    });
+  }
+
+  locate(path: string): Promise<FileResult<{ url: string }>> {
+    return this.perform('locate', [path], () =>
+      path.split('/').every(isSegment)
+        ? { ok: true, url: MEMORY_ROOT_URL + path }
+        : fail('encoding', `not a path: ${path}`),
+    );
   }
 
   writeTemporary(name: string, data: Blob): Promise<FileResult<{ entry: FileEntry }>> {

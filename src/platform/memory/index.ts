@@ -9,6 +9,7 @@ import { MemoryClock } from './clock';
 import { MemoryDialogs } from './dialogs';
 import { MemoryFiles } from './files';
 import { MemoryHttp } from './http';
+import { MemoryImages } from './images';
 import { MemoryKeyValue } from './keyvalue';
 import { MemoryNetwork } from './network';
 import { MemoryLinks, MemoryToast } from './outputs';
@@ -33,6 +34,7 @@ export {
   type FileCall,
   type FileOperation,
 } from './files';
+export { MemoryImages } from './images';
 export { MemoryHttp, type HttpAnswer, type HttpHandler, type PendingHttp } from './http';
 export { MemoryKeyValue } from './keyvalue';
 export { MemoryNetwork } from './network';
@@ -63,6 +65,7 @@ export interface MemoryPlatform extends Platform {
   keyValue: MemoryKeyValue;
   persistence: MemoryPersistence;
   files: MemoryFiles;
+  images: MemoryImages;
   picker: MemoryPicker;
   http: MemoryHttp;
   uploader: MemoryUploader;
@@ -101,6 +104,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     keyValue: new MemoryKeyValue(options.keyValue),
     persistence: options.persistence ?? new MemoryPersistence(),
     files,
+    images: new MemoryImages(),
     picker: new MemoryPicker(files),
     http: new MemoryHttp(clock),
     uploader,

@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import { MISSING_PIECE_IMAGE } from '../core/files';
+import { jpegBlob } from '../platform/memory';
+import { startTestApp, type TestApp } from '../testing';
+import type { FolderViewArgs } from './folderactions';
+import type { SelectordoViewArgs } from '../transmission/selectordoactions';
+
+const DIR = 'zedudura_ordolib';
+
+function argsOf<T>(t: TestApp, name: 'folderview' | 'selectordoview'): T {
+  const view = t.ui.renderer.built.filter((built) => built.name === name).at(-1);
+  if (!view) throw new Error(`${name} was never built`);
+  return view.args as T;
+}
+
+/** A phone app with pieces of an older version: their files in the piece directory, no thumbnails. */
+async function oldPieces(...names: string[]): Promise<TestApp> {
+  const t = await startTestApp({}, { id: 'android' });
+  t.app.ruri.init_folder();
+  for (const [i, name] of names.entries()) {
+    const url = t.platform.files.fileUrl(DIR, `2024011510000${i}_scan.jpg`);
+    t.platform.files.addFile(url, jpegBlob(`picture of ${name}`));
+    t.app.stores.folder.add({
+      nom_ordonnance: name,
+      date_ordonnance: `2024011510000${i}`,
+      url_ordonnance: url,
+      type_piece: '0',
+    });
+  }
+  await t.app.stores.folder.writeThrough();
+  return t;
+}
+
+const thumbnailOf = (t: TestApp, index: number) =>
+  t.platform.files.fileUrl(DIR, `vignettes/2024011510000${index}_scan.jpg`);
+
+describe('the thumbnails of the tiles', () => {
+  it('are made once for an old piece that has none, on its first display, and kept', async () => {
+    const t = await oldPieces('Dupont', 'Martin');
+    t.app.ruri.create_folderview();
+    const { displayUrl, folder } = argsOf<FolderViewArgs>(t, 'folderview');
+    const dupont = folder.view().find((r) => r.nom_ordonnance === 'Dupont')!;
+    const [first, again] = await Promise.all([
+      displayUrl(dupont.url_ordonnance!),
+      displayUrl(dupont.url_ordonnance!),
+    ]);
+    expect(first).toBe(`blob:memory/${encodeURIComponent(thumbnailOf(t, 0))}`);
+    expect(again).toBe(first);
+    const made = await t.platform.files.fileData(thumbnailOf(t, 0))?.text();
+    expect(made).toContain('thumbnail 260x320 of');
+    expect(made).toContain('picture of Dupont');
+    expect(t.platform.images.calls).toEqual([
+      { source: expect.stringContaining('picture of Dupont'), width: 260, height: 320, quality: 70 },
+    ]);
+    // The piece itself is untouched: the viewer and the uploads use it.
+    expect(await t.platform.files.fileData(dupont.url_ordonnance!)?.text()).toContain('picture of Dupont');
+
+    // After a restart the thumbnail is found, not made again.
+    const restarted = await startTestApp({}, {}, t.platform);
+    restarted.app.ruri.create_folderview();
+    const shown = argsOf<FolderViewArgs>(restarted, 'folderview');
+    expect(await shown.displayUrl(dupont.url_ordonnance!)).toBe(first);
+    expect(t.platform.images.calls).toHaveLength(1);
+  });
+
+  it('never make more than two at a time', async () => {
+    const t = await oldPieces('a', 'b', 'c', 'd', 'e');
+    let reading = 0;
+    let most = 0;
+    const read = t.platform.files.read.bind(t.platform.files);
+    t.platform.files.read = async (url) => {
+      most = Math.max(most, ++reading);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const result = await read(url);
+      reading -= 1;
+      return result;
+    };
+    t.app.ruri.create_folderview();
+    const { displayUrl, folder } = argsOf<FolderViewArgs>(t, 'folderview');
+    await Promise.all(folder.view().map((r) => displayUrl(r.url_ordonnance!)));
+    expect(most).toBe(2);
+    expect(t.platform.images.calls).toHaveLength(5);
+  });
+
+  it.each([
+    ['resources/images/ordonnance.jpg', 'resources/images/vignettes/ordonnance.jpg'],
+    ['resources/images/autrepj.jpg', 'resources/images/vignettes/autrepj.jpg'],
+  ])('of the paper placeholder %s are shipped', async (url, shipped) => {
+    const t = await oldPieces();
+    t.app.ruri.create_folderview();
+    expect(await argsOf<FolderViewArgs>(t, 'folderview').displayUrl(url)).toBe(shipped);
+    expect(t.platform.files.calls.filter((c) => c.op !== 'root' && c.op !== 'openDirectory')).toEqual([]);
+  });
+
+  it("show the piece's own image when no thumbnail can be made, and the missing frame when its file is gone", async () => {
+    const t = await oldPieces('Damaged', 'Gone');
+    t.platform.images.failNext('not a JPEG');
+    await t.platform.files.removeFile(t.platform.files.fileUrl(DIR, '20240115100001_scan.jpg'));
+    t.app.ruri.create_folderview();
+    const { displayUrl } = argsOf<FolderViewArgs>(t, 'folderview');
+    const damaged = t.platform.files.fileUrl(DIR, '20240115100000_scan.jpg');
+    expect(await displayUrl(damaged)).toBe(`blob:memory/${encodeURIComponent(damaged)}`);
+    expect(await displayUrl(t.platform.files.fileUrl(DIR, '20240115100001_scan.jpg'))).toBe(
+      MISSING_PIECE_IMAGE,
+    );
+    expect(t.platform.files.hasFile(thumbnailOf(t, 0))).toBe(false);
+  });
+
+  it('go with their piece when it is deleted', async () => {
+    const t = await oldPieces('Dupont');
+    t.app.ruri.create_folderview();
+    const { displayUrl, folder, open } = argsOf<FolderViewArgs>(t, 'folderview');
+    const piece = folder.view()[0];
+    await displayUrl(piece.url_ordonnance!);
+    expect(t.platform.files.hasFile(thumbnailOf(t, 0))).toBe(true);
+    open(piece);
+    t.app.tap('button_zoom_right_menu');
+    t.app.tap('button_menuzoom_delete');
+    t.platform.dialogs.answer('Oui');
+    await t.platform.flush();
+    expect(t.platform.files.filesIn(DIR)).toEqual([]);
+    expect(t.app.stores.folder.holds(piece)).toBe(false);
+  });
+});
+
+describe('a piece whose file has gone', () => {
+  it('is not offered for sending once found gone, while the others are', async () => {
+    const t = await oldPieces('Kept', 'Gone');
+    await t.platform.files.removeFile(t.platform.files.fileUrl(DIR, '20240115100001_scan.jpg'));
+    const invoice = t.app.stores.scorfse.add({
+      FSE_NUMFAC: '123',
+      TOPCERTIFLOT: '',
+      FSE_NOMPATIENT: 'DURAND',
+    });
+    t.app.ruri.selectordo_view(invoice);
+    const offered = () =>
+      argsOf<SelectordoViewArgs>(t, 'selectordoview')
+        .folder.view()
+        .map((p) => p.nom_ordonnance);
+    await t.platform.flush();
+    expect(offered()).toEqual(['Kept']);
+    // Still gone after the widening, while the placeholders come.
+    t.app.tap('button_selectordo_right_menu');
+    t.app.tap('button_menufolder_unfilter');
+    expect(offered()).toContain('Kept');
+    expect(offered()).not.toContain('Gone');
+    expect(offered()).toContain(' Ordonnance Papier');
+  });
+});

@@ -1,0 +1,186 @@
+/**
+ * The small pictures that the tiles of the folder and of the selection show: 260 × 320 JPEGs, twice the
+ * tile's 130 × 160, made when a piece enters the folder, or on first display for a piece that has none yet.
+ * The viewer and the uploads keep the piece's own image.
+ *
+ * A piece's thumbnail lies in the folder "vignettes" inside the piece directory, under the name of the
+ * piece's file: nothing there is a piece, the piece-file operations only ever name the piece's own file, and
+ * the reset's deletion of the piece directory takes the thumbnails with it. The paper placeholders have
+ * thumbnails shipped with the app.
+ *
+ * What is known of each piece is kept for the run: its thumbnail is there, or its file has gone (it shows
+ * the missing-image frame and is not offered for sending), or no thumbnail can be made of it (its own image
+ * is shown). At most two thumbnails are made at a time, so that a scroll through old pieces never holds
+ * more than two full pictures decoded.
+ */
+import { MISSING_PIECE_IMAGE, isResourcesUrl, pieceDisplayUrl } from '../core/files';
+import type { DeviceFiles, ImageTools } from '../platform/types';
+
+export const THUMBNAIL_WIDTH = 260;
+export const THUMBNAIL_HEIGHT = 320;
+export const THUMBNAIL_QUALITY = 70;
+/** The folder of the thumbnails, inside the piece directory. */
+export const THUMBNAIL_FOLDER = 'vignettes';
+
+/** The shipped thumbnail of each paper placeholder's image. */
+export const SHIPPED_THUMBNAILS: ReadonlyMap<string, string> = new Map(
+  ['ordonnance', 'cerfa', 'dsip', 'autrepj'].map((name) => [
+    `resources/images/${name}.jpg`,
+    `resources/images/vignettes/${name}.jpg`,
+  ]),
+);
+
+const MAX_MAKING = 2;
+const MAX_CHECKING = 4;
+
+type Known = { kind: 'ready'; url: string } | { kind: 'gone' } | { kind: 'own-image' };
+
+/** A file URL of the device: file:// on the phone, an absolute path of the plugin in the browser. */
+function isDeviceFile(url: string): boolean {
+  return url.startsWith('file://') || (url.startsWith('/') && !url.startsWith('//'));
+}
+
+/** The name of the file at a URL, when it is a plain file name. */
+function fileNameOf(url: string): string | null {
+  const name = url.substring(url.lastIndexOf('/') + 1);
+  return /^[\w.-]+$/.test(name) && name !== '.' && name !== '..' ? name : null;
+}
+
+export class PieceThumbnails {
+  private readonly known = new Map<string, Promise<Known>>();
+  /** Pieces whose file was found gone in this run. */
+  private readonly gone = new Set<string>();
+  private making = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  /** `directory` gives the piece directory's name. */
+  constructor(
+    private readonly files: DeviceFiles,
+    private readonly images: ImageTools,
+    private readonly directory: () => string,
+  ) {}
+
+  /** Where the piece's thumbnail lies under the persistent root; null for a piece with no device file. */
+  pathOf(pieceUrl: string): string | null {
+    if (typeof pieceUrl !== 'string' || !isDeviceFile(pieceUrl)) return null;
+    const name = fileNameOf(pieceUrl);
+    return name ? `${this.directory()}/${THUMBNAIL_FOLDER}/${name}` : null;
+  }
+
+  /** The src of a tile's image for a piece URL: its thumbnail, made first when it has none. */
+  async displayUrl(pieceUrl: string): Promise<string> {
+    if (isResourcesUrl(pieceUrl)) return SHIPPED_THUMBNAILS.get(pieceUrl) ?? pieceUrl;
+    const path = this.pathOf(pieceUrl);
+    if (!path) return pieceDisplayUrl(this.files, pieceUrl);
+    let known = this.known.get(pieceUrl);
+    if (!known) {
+      known = this.find(pieceUrl, path);
+      this.known.set(pieceUrl, known);
+    }
+    const state = await known;
+    if (state.kind === 'gone') return MISSING_PIECE_IMAGE;
+    if (state.kind === 'own-image') return pieceDisplayUrl(this.files, pieceUrl);
+    const shown = await this.files.displayUrl(state.url);
+    if (shown.ok) return shown.src;
+    // The thumbnail went away meanwhile: made again at the next display.
+    if (this.known.get(pieceUrl) === known) this.known.delete(pieceUrl);
+    return pieceDisplayUrl(this.files, pieceUrl);
+  }
+
+  /** Makes the thumbnail of a piece that has just entered the folder (replacing any left under its name). */
+  make(pieceUrl: string): void {
+    const path = this.pathOf(pieceUrl);
+    if (!path) return;
+    this.gone.delete(pieceUrl);
+    this.known.set(pieceUrl, this.create(pieceUrl, path));
+  }
+
+  /** Deletes the thumbnail of a piece that is deleted. Resolves once it is gone (or was never there). */
+  async remove(pieceUrl: string): Promise<void> {
+    this.known.delete(pieceUrl);
+    this.gone.delete(pieceUrl);
+    const path = this.pathOf(pieceUrl);
+    if (!path) return;
+    const located = await this.files.locate(path);
+    if (!located.ok) return;
+    const removed = await this.files.removeFile(located.url);
+    if (!removed.ok && removed.kind !== 'not-found') {
+      console.warn(`thumbnail not deleted (${removed.kind})`, removed.message);
+    }
+  }
+
+  /** Whether the piece's file was found gone in this run. */
+  isGone(pieceUrl: string | null | undefined): boolean {
+    return typeof pieceUrl === 'string' && this.gone.has(pieceUrl);
+  }
+
+  /** Looks for the files of these pieces (not yet looked for in this run); resolves with those found gone. */
+  async check(pieceUrls: readonly string[]): Promise<string[]> {
+    const pending = [
+      ...new Set(pieceUrls.filter((url) => this.pathOf(url) !== null && !this.known.has(url))),
+    ];
+    const found: string[] = [];
+    const next = async (): Promise<void> => {
+      for (let url = pending.shift(); url !== undefined; url = pending.shift()) {
+        const resolved = await this.files.resolve(url);
+        if (!resolved.ok && resolved.kind === 'not-found' && !this.known.has(url)) {
+          this.gone.add(url);
+          this.known.set(url, Promise.resolve({ kind: 'gone' }));
+          found.push(url);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: MAX_CHECKING }, next));
+    return found;
+  }
+
+  private async find(pieceUrl: string, path: string): Promise<Known> {
+    const located = await this.files.locate(path);
+    if (located.ok && (await this.files.resolve(located.url)).ok) {
+      return { kind: 'ready', url: located.url };
+    }
+    return this.create(pieceUrl, path);
+  }
+
+  private async create(pieceUrl: string, path: string): Promise<Known> {
+    await this.slot();
+    try {
+      const read = await this.files.read(pieceUrl);
+      if (!read.ok) {
+        if (read.kind !== 'not-found') return { kind: 'own-image' };
+        this.gone.add(pieceUrl);
+        return { kind: 'gone' };
+      }
+      const made = await this.images.thumbnail(read.data, THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT, THUMBNAIL_QUALITY);
+      if (!made.ok) {
+        console.warn('no thumbnail made:', made.message);
+        return { kind: 'own-image' };
+      }
+      const written = await this.files.writeFile(path, made.data);
+      if (!written.ok) {
+        console.warn(`thumbnail not written (${written.kind})`, written.message);
+        return { kind: 'own-image' };
+      }
+      return { kind: 'ready', url: written.entry.url };
+    } catch (error) {
+      console.warn('no thumbnail made:', error);
+      return { kind: 'own-image' };
+    } finally {
+      this.release();
+    }
+  }
+
+  private slot(): Promise<void> {
+    if (this.making < MAX_MAKING) {
+      this.making += 1;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.making -= 1;
+  }
+}
