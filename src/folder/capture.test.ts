@@ -150,10 +150,7 @@ describe('pieces of the same second', () => {
     t.app.tap('on_import_ordonnance');
     t.app.tap('on_import_ordonnance');
     await t.platform.flush();
-    expect(pieceFiles(t)).toEqual([
-      url(t, `${STAMP}_import.jpg`),
-      url(t, `${STAMP}_import_2.jpg`),
-    ]);
+    expect(pieceFiles(t)).toEqual([url(t, `${STAMP}_import.jpg`), url(t, `${STAMP}_import_2.jpg`)]);
     expect(t.app.stores.folder.all()).toHaveLength(2);
   });
 });

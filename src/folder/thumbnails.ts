@@ -151,7 +151,12 @@ export class PieceThumbnails {
         this.gone.add(pieceUrl);
         return { kind: 'gone' };
       }
-      const made = await this.images.thumbnail(read.data, THUMBNAIL_WIDTH, THUMBNAIL_HEIGHT, THUMBNAIL_QUALITY);
+      const made = await this.images.thumbnail(
+        read.data,
+        THUMBNAIL_WIDTH,
+        THUMBNAIL_HEIGHT,
+        THUMBNAIL_QUALITY,
+      );
       if (!made.ok) {
         console.warn('no thumbnail made:', made.message);
         return { kind: 'own-image' };
