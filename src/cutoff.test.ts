@@ -240,8 +240,9 @@ describe('a delete cut off between any two writes', () => {
   it('never leaves a piece without its image', async () => {
     const whole: Cut = { writes: [], cutAt: Infinity };
     await deleting(whole);
-    expect(whole.writes).toEqual(['store wfold', 'file']);
-    for (const cutAt of [0, 1, 2]) {
+    // The record, the piece's file, then its thumbnail.
+    expect(whole.writes).toEqual(['store wfold', 'file', 'file']);
+    for (const cutAt of [0, 1, 2, 3]) {
       const { base } = await deleting({ writes: [], cutAt });
       const next = await startTestApp(live, {}, restarted(base, 'android'));
       for (const piece of next.app.stores.folder.all()) {
