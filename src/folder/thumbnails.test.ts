@@ -16,7 +16,7 @@ function argsOf<T>(t: TestApp, name: 'folderview' | 'selectordoview'): T {
 /** A phone app with pieces of an older version: their files in the piece directory, no thumbnails. */
 async function oldPieces(...names: string[]): Promise<TestApp> {
   const t = await startTestApp({}, { id: 'android' });
-  t.app.ruri.init_folder();
+  await t.app.ruri.init_folder();
   for (const [i, name] of names.entries()) {
     const url = t.platform.files.fileUrl(DIR, `2024011510000${i}_scan.jpg`);
     t.platform.files.addFile(url, jpegBlob(`picture of ${name}`));
