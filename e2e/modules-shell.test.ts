@@ -299,7 +299,7 @@ test.describe('popup menus', () => {
     const menu = page.locator('#menuzoom');
     await expect(menu.locator('button')).toHaveText([
       'Renommer',
-      'Supprimmer',
+      'Supprimer',
       'Ordonnance',
       'Cerfa',
       'DSIP',

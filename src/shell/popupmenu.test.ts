@@ -4,7 +4,7 @@ import { startTestApp } from '../testing';
 
 const ZOOM_HEAD = [
   ['button_menuzoom_rename', 'Renommer', 'pencil'],
-  ['button_menuzoom_delete', 'Supprimmer', 'trash'],
+  ['button_menuzoom_delete', 'Supprimer', 'trash'],
 ];
 const TYPES = [
   ['button_menuzoom_ordonnance', 'Ordonnance'],

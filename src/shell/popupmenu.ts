@@ -62,7 +62,7 @@ export type PopupRegistration = (popup: PopupMenu) => void;
 export function createMenuzoom(typePiece: string | null | undefined, register: PopupRegistration): PopupMenu {
   const popup = new PopupMenu('menuzoom', [
     { id: 'button_menuzoom_rename', text: 'Renommer', icon: 'pencil' },
-    { id: 'button_menuzoom_delete', text: 'Supprimmer', icon: 'trash' },
+    { id: 'button_menuzoom_delete', text: 'Supprimer', icon: 'trash' },
   ]);
   register(popup);
   const current = typePiece == null ? undefined : String(typePiece);
