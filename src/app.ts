@@ -6,6 +6,7 @@ import { LoginController } from './account/login';
 import { ProfilController } from './account/profil';
 import { RuriController } from './ruri/ruri';
 import { ParametersController } from './settings/parameters';
+import { recoverCutOffUploads } from './transmission/recovery';
 import { completeInterruptedSendings } from './transmission/sending';
 import { TapBindings } from './shell/bindings';
 import { HomeController } from './home';
@@ -100,8 +101,11 @@ export class Application {
   /** The stores ready step: the persisted records are loaded; the steps that must run before any reader go here. */
   private async prepareStores(loaded: Promise<void>): Promise<void> {
     await loaded;
-    // Start-up steps on the loaded records, before anything reads them.
+    // Start-up steps on the loaded records, before anything reads them: the pieces of a sending cut off
+    // before the folder was written marked as attached, then the uploads cut off marked failed and written
+    // through (no upload outlives the app).
     completeInterruptedSendings(this.stores);
+    await recoverCutOffUploads(this.stores);
     this.storesLoaded = true;
   }
 
