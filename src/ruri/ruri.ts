@@ -12,7 +12,7 @@ import { SelectordoActions } from '../transmission/selectordoactions';
 import { ScorActions } from '../transmission/scoractions';
 import { PAPER_MARKER, PLACEHOLDERS } from '../folder/placeholders';
 import { PieceSending, type UploadKind } from '../transmission/sending';
-import { transferAgain } from '../transmission/retransmission';
+import { piecesToResend, transferAgain } from '../transmission/retransmission';
 
 export const RESET_ERROR_TITLE = 'ERREUR SUPPRESSION DOSSIER ORDONNANCES';
 
@@ -251,5 +251,10 @@ export class RuriController implements Controller {
   /** Uploads again the failed pieces of a sent invoice. */
   transfer_again(id: number): void {
     transferAgain(this.app, this.sending, id);
+  }
+
+  /** How many pieces of a sent invoice a retransmission would upload again now. */
+  resendCount(id: number): number {
+    return piecesToResend(this.app, this.sending, id).length;
   }
 }

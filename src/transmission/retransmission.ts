@@ -5,7 +5,7 @@
 import { PIECE_TYPE, UPLOAD_STATUS } from '../core/store/models';
 import { natureCode } from '../core/webservice';
 import type { Application } from '../app';
-import type { PieceSending } from './sending';
+import type { PieceSending, UploadKind } from './sending';
 
 export const RESENT_TOAST = 'Pièce(s) re-transmise(s)\u00A0: N° ';
 
@@ -13,61 +13,80 @@ interface Resend {
   url: string;
   name: string;
   recordId: number;
+  kind: UploadKind;
+}
+
+const failed = (status: number | null): boolean => status !== null && status > UPLOAD_STATUS.delivered;
+
+/**
+ * The pieces of the sent invoice `id` to upload again: the prescription first when its last upload failed,
+ * then each failed sent piece of the invoice in the store's order. An upload still running is never among
+ * them, even when an earlier upload of the same piece failed. Uploads cut off by the end of an earlier run
+ * were marked failed at start-up, so they are found here too.
+ */
+export function piecesToResend(app: Application, sending: PieceSending, id: number): Resend[] {
+  const { scorfseordo, scorfsepiece } = app.stores;
+  const sent = scorfseordo.get(id);
+  if (sent === undefined) return [];
+  const numfac = sent.FSE_NUMFAC ?? '';
+  const biller = sent.USERS_ID_FAC ?? '';
+  const due: Resend[] = [];
+  if (sent.url_o !== null && failed(sent.st_o) && !sending.isRunning('o', sent.id)) {
+    due.push({
+      url: sent.url_o,
+      name: `${sent.dt_o ?? ''}_${numfac}_ORDN_${biller}_${sent.pj_o ?? ''}`,
+      recordId: id,
+      kind: 'o',
+    });
+  }
+  for (const piece of scorfsepiece.all()) {
+    if (piece.FSE_NUMFAC !== numfac || !failed(piece.status) || sending.isRunning('n', piece.id)) continue;
+    const code = natureCode(piece.type ?? PIECE_TYPE.autre);
+    due.push({
+      url: piece.url_ordonnance ?? '',
+      name: `${piece.date_transfer ?? ''}_${numfac}_${code}_${biller}_${piece.compteur_pj ?? ''}`,
+      recordId: piece.id,
+      kind: 'n',
+    });
+  }
+  return due;
 }
 
 /**
- * Uploads again the pieces of the sent invoice `id` whose last upload failed, and those left at 0 by uploads
- * that no longer run (cut off by the end of an earlier run). Uploads still running are left to finish and
- * stay counted in `ctr`, so that `ctr` keeps counting the outstanding uploads.
+ * Uploads again the pieces of the sent invoice `id` whose last upload failed. Uploads still running are left
+ * to finish and stay counted in `ctr`, so that `ctr` keeps counting the outstanding uploads. On a phone, once
+ * every upload started here has completed, a toast names the invoice if at least one of them was delivered.
  */
 export function transferAgain(app: Application, sending: PieceSending, id: number): void {
   const { scorfseordo, scorfsepiece } = app.stores;
   const sent = scorfseordo.get(id);
   if (sent === undefined) return;
+  const due = piecesToResend(app, sending, id);
+  if (due.length === 0) return;
   const numfac = sent.FSE_NUMFAC ?? '';
-  const biller = sent.USERS_ID_FAC ?? '';
-  const due = (status: number | null, running: boolean): boolean =>
-    !running && (status === null || status > UPLOAD_STATUS.delivered || status === UPLOAD_STATUS.pending);
-
-  const prescription =
-    sent.url_o !== null && due(sent.st_o, sending.isRunning('o', sent.id))
-      ? {
-          url: sent.url_o,
-          name: `${sent.dt_o ?? ''}_${numfac}_ORDN_${biller}_${sent.pj_o ?? ''}`,
-          recordId: id,
-        }
-      : null;
-  const others: Resend[] = [];
-  for (const piece of scorfsepiece.all()) {
-    if (piece.FSE_NUMFAC !== numfac || !due(piece.status, sending.isRunning('n', piece.id))) continue;
-    const code = natureCode(piece.type ?? PIECE_TYPE.autre);
-    others.push({
-      url: piece.url_ordonnance ?? '',
-      name: `${piece.date_transfer ?? ''}_${numfac}_${code}_${biller}_${piece.compteur_pj ?? ''}`,
-      recordId: piece.id,
-    });
-  }
-  const count = (prescription === null ? 0 : 1) + others.length;
-  if (count === 0) return;
 
   scorfseordo.set(sent, 'status', UPLOAD_STATUS.pending);
-  scorfseordo.set(sent, 'ctr', sending.runningFor(id) + count);
+  scorfseordo.set(sent, 'ctr', sending.runningFor(id) + due.length);
+  if (due[0]?.kind === 'o') scorfseordo.set(sent, 'st_o', UPLOAD_STATUS.pending);
   // Written in the background: write-throughs reach storage in order and never reject.
   void scorfseordo.writeThrough();
-  if (prescription !== null) {
-    scorfseordo.set(sent, 'st_o', UPLOAD_STATUS.pending);
-    // Written in the background: write-throughs reach storage in order and never reject.
-    void scorfseordo.writeThrough();
-    sending.transferOrdo(prescription.url, prescription.name, id, 'o', id);
-  }
-  for (const piece of others) {
-    const record = scorfsepiece.get(piece.recordId);
-    if (record !== undefined) {
-      scorfsepiece.set(record, 'status', UPLOAD_STATUS.pending);
-      // Written in the background: write-throughs reach storage in order and never reject.
-      void scorfsepiece.writeThrough();
+
+  let outstanding = due.length;
+  let delivered = 0;
+  const settled = (ok: boolean): void => {
+    outstanding -= 1;
+    if (ok) delivered += 1;
+    if (outstanding === 0 && delivered > 0) app.notices.toast(`${RESENT_TOAST}${numfac}`);
+  };
+  for (const piece of due) {
+    if (piece.kind === 'n') {
+      const record = scorfsepiece.get(piece.recordId);
+      if (record !== undefined) {
+        scorfsepiece.set(record, 'status', UPLOAD_STATUS.pending);
+        // Written in the background: write-throughs reach storage in order and never reject.
+        void scorfsepiece.writeThrough();
+      }
     }
-    sending.transferOrdo(piece.url, piece.name, piece.recordId, 'n', id);
+    sending.transferOrdo(piece.url, piece.name, piece.recordId, piece.kind, id, settled);
   }
-  app.notices.toast(`${RESENT_TOAST}${numfac}`);
 }

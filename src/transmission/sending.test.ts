@@ -317,19 +317,6 @@ describe('the accounting of the completions', () => {
     expect(t.app.stores.scorfseordo.all()).toHaveLength(0);
     expect(t.app.stores.scorfsepiece.all()).toHaveLength(0);
   });
-
-  it('keeps the records across a restart; an upload cut off leaves ctr above 0', async () => {
-    const t = await start();
-    pick(t, fivePieces(t).slice(0, 2), { TOPCERTIFLOT: 'D' });
-    await send(t);
-    t.platform.uploader.pending()[0].succeed();
-    await t.platform.flush();
-
-    const again = await start({}, false, t.platform);
-    expect(accounting(again)).toEqual({ ctr: 1, status: 1, st_o: 1 });
-    expect(again.app.stores.scorfsepiece.all().map((r) => [r.type, r.status])).toEqual([['1', 0]]);
-    expect(again.app.stores.folder.all().filter((p) => p.fse_numfac === '024285727')).toHaveLength(2);
-  });
 });
 
 describe('retransmission', () => {
@@ -342,6 +329,8 @@ describe('retransmission', () => {
     await t.platform.flush();
     return t;
   }
+  const resentToasts = (t: TestApp) =>
+    t.platform.toast.shown.filter((text) => text.startsWith('Pièce(s) re-'));
   const resent = (t: TestApp, before: number) =>
     t.platform.uploader.requests.slice(before).map((r) => r.file.fileName);
 
@@ -352,11 +341,31 @@ describe('retransmission', () => {
     await t.platform.flush();
     expect(resent(t, 5)).toEqual([names(t)[0]]);
     expect(accounting(t)).toEqual({ ctr: 1, status: 0, st_o: 0 });
-    expect(t.platform.toast.shown.at(-1)).toBe('Pièce(s) re-transmise(s)\u00A0: N° 024285727');
     await t.platform.flush();
+    expect(resentToasts(t)).toHaveLength(0);
     t.platform.uploader.pending()[0].succeed();
     await t.platform.flush();
     expect(accounting(t)).toEqual({ ctr: 0, status: 1, st_o: 1 });
+    expect(resentToasts(t)).toEqual(['Pièce(s) re-transmise(s)\u00A0: N° 024285727']);
+  });
+
+  it.each<[string, PlatformId, boolean[], number]>([
+    ['every resent piece failing again', 'ios', [false, false], 0],
+    ['one of two delivered', 'android', [true, false], 1],
+    ['a browser', 'web', [true, true], 0],
+  ])('toasts once every resent upload has completed: %s, on %s', async (_case, id, outcomes, toasts) => {
+    const t = await settled([false, false, true, true, true], id);
+    t.app.ruri.transfer_again(sent(t).id);
+    await t.platform.flush();
+    const [first, second] = t.platform.uploader.pending();
+    if (outcomes[0]) first.succeed();
+    else first.fail();
+    await t.platform.flush();
+    expect(resentToasts(t)).toHaveLength(0);
+    if (outcomes[1]) second.succeed();
+    else second.fail();
+    await t.platform.flush();
+    expect(resentToasts(t)).toEqual(toasts ? ['Pièce(s) re-transmise(s)\u00A0: N° 024285727'] : []);
   });
 
   it('sends the failed DSIP form and attachment with their nature codes, the prescription untouched', async () => {

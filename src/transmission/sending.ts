@@ -168,11 +168,22 @@ export class PieceSending {
     }
   }
 
-  /** Starts one upload; its outcome is counted on the records found by id when it completes. */
-  transferOrdo(url: string, name: string, recordId: number, kind: UploadKind, sentInvoiceId: number): void {
+  /**
+   * Starts one upload; its outcome is counted on the records found by id when it completes, then told to
+   * `settled` when given.
+   */
+  transferOrdo(
+    url: string,
+    name: string,
+    recordId: number,
+    kind: UploadKind,
+    sentInvoiceId: number,
+    settled?: (delivered: boolean) => void,
+  ): void {
     const { app } = this;
     if (app.global.modedemo) {
       this.complete(recordId, kind, sentInvoiceId, true);
+      settled?.(true);
       return;
     }
     const key = uploadKey(kind, recordId);
@@ -180,6 +191,7 @@ export class PieceSending {
     const settle = (delivered: boolean): void => {
       this.running.delete(key);
       this.complete(recordId, kind, sentInvoiceId, delivered);
+      settled?.(delivered);
     };
     uploadPiece(
       app.platform.uploader,
