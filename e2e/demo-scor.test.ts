@@ -59,7 +59,7 @@ test.describe('transmission screen', () => {
     await expect(awaiting(page).locator('.scorrow-d')).toHaveCount(2);
     const firstRow = awaiting(page).locator('tavelo-scorrow').first();
     await expect(firstRow).toContainText('N° ');
-    await expect(firstRow).toContainText(/\d+\.\d\d €/);
+    await expect(firstRow).toContainText(/\d+,\d\d €/);
     await expect(firstRow).toContainText('Dr ');
     // Rows are 60 px high and striped.
     expect((await firstRow.locator('button').boundingBox())!.height).toBe(60);
@@ -89,6 +89,8 @@ test.describe('transmission screen', () => {
     await expect.poll(() => carouselPage(page)).toBe(2);
     await expect(tab(page, 'ordonnance-error')).toHaveAttribute('aria-selected', 'true');
     await expect(tab(page, 'ordonnance-outbox')).toHaveAttribute('aria-selected', 'false');
+    await expect(scor(page).locator('#scorlist-error')).toHaveText('Liste vide ...');
+    await expect(tab(page, 'ordonnance-error').locator('ion-badge')).toHaveCount(0);
     await swipe(page, 'right');
     await swipe(page, 'right');
     await expect.poll(() => carouselPage(page)).toBe(0);

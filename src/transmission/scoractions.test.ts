@@ -32,11 +32,11 @@ const sent = (values: Partial<ScorfseordoRecord>): ScorfseordoRecord =>
 
 describe('row and header texts', () => {
   it.each([
-    [6.08, '6.08 €'],
-    [125, '125.00 €'],
-    [12.5, '12.50 €'],
-    [1.005, '1.01 €'],
-    [0, '0.00 €'],
+    [6.08, '6,08 €'],
+    [125, '125,00 €'],
+    [12.5, '12,50 €'],
+    [1.005, '1,01 €'],
+    [0, '0,00 €'],
     [null, ''],
   ])('amount %s shows as "%s"', (amount, text) => {
     expect(amountText(amount)).toBe(text);
@@ -184,12 +184,17 @@ describe('the screen arguments', () => {
 });
 
 describe('a tap on a sent invoice', () => {
-  const withSent = async (values: Partial<ScorfseordoRecord>) => {
-    const t = await signedIn();
+  const withSent = async (values: Partial<ScorfseordoRecord>, network = {}, wifiOnly = '0') => {
+    const t = await signedIn(network, wifiOnly);
     const record = t.app.stores.scorfseordo.add(sentValues(values));
     const resent: number[] = [];
     t.app.ruri.transfer_again = (id: number) => void resent.push(id);
     return { t, record, resent };
+  };
+  const RETRANSMIT = {
+    title: 'INFORMATION',
+    message: "Erreur de transmission<br>Nous renouvelons l'opération",
+    buttons: ['OK'],
   };
 
   it.each([
@@ -204,22 +209,126 @@ describe('a tap on a sent invoice', () => {
   });
 
   it.each([
-    ['failed', { ctr: 0, status: 9 }],
-    ['still in progress', { ctr: 1, status: 0 }],
+    ['failed', { ctr: 0, status: 9, st_o: 9 }],
+    ['still in progress, its prescription failed already', { ctr: 1, status: 9, st_o: 9 }],
   ])('%s shows the notice, then retransmits once it is closed', async (_, values) => {
     const { t, record, resent } = await withSent(values);
     t.platform.dialogs.answerWith(() => undefined);
     scorArgs(t).tapSent(record);
     await t.platform.flush();
-    expect(t.platform.dialogs.last()).toMatchObject({
-      title: 'INFORMATION',
-      message: "Erreur de transmisison<br>Nous renouvelons l'opération",
-      buttons: ['OK'],
-    });
+    expect(t.platform.dialogs.last()).toMatchObject(RETRANSMIT);
     expect(resent).toEqual([]);
     t.platform.dialogs.answer('OK');
     await t.platform.flush();
     expect(resent).toEqual([record.id]);
     expect(t.app.screens.active).toBe('scorview');
+  });
+
+  it('in progress with nothing failed: tells that the transmission runs, and sends nothing', async () => {
+    const t = await startTestApp({ devBaseUrl: 'http://service.test' }, { keyValue: { idNat: '000012345' } });
+    const record = t.app.stores.scorfseordo.add(sentValues({ ctr: 1, status: 0, st_o: 0 }));
+    t.app.ruri.sending.transferOrdo(record.url_o!, 'name', record.id, 'o', record.id);
+    t.app.ruri.create_scorview();
+    scorArgs(t).tapSent(record);
+    await t.platform.flush();
+    expect(t.platform.dialogs.shown).toEqual([
+      expect.objectContaining({
+        title: 'INFORMATION',
+        message: 'Transmission en cours<br>Veuillez patienter ...',
+        buttons: ['OK'],
+      }),
+    ]);
+    t.platform.dialogs.answer('OK');
+    await t.platform.flush();
+    expect(t.platform.uploader.requests).toHaveLength(1);
+    expect(record).toMatchObject({ ctr: 1, status: 0 });
+  });
+
+  it.each([
+    [
+      'offline',
+      { connected: false },
+      '0',
+      ' ERREUR',
+      'Pas de connexion réseau<br>Vérifiez votre configuration!',
+    ],
+    [
+      'on mobile data with Wi-Fi only',
+      { connectionType: 'cellular' },
+      '1',
+      'INFORMATION',
+      'Transmission en WIFI uniquement<br>Veuillez vérifier votre connexion',
+    ],
+  ] as const)(
+    '%s: the network notice in place of the retransmission',
+    async (_, network, wifi, title, message) => {
+      const { t, record, resent } = await withSent({ ctr: 0, status: 9, st_o: 9 }, {}, wifi);
+      t.platform.network.set(network);
+      t.platform.dialogs.answerWith(() => undefined);
+      scorArgs(t).tapSent(record);
+      await t.platform.flush();
+      expect(t.platform.dialogs.shown).toEqual([
+        expect.objectContaining({ title, message, buttons: ['OK'] }),
+      ]);
+      t.platform.dialogs.answer('OK');
+      await t.platform.flush();
+      expect(resent).toEqual([]);
+    },
+  );
+
+  it('the connection lost while the notice is open: the no-network notice, nothing sent', async () => {
+    const { t, record, resent } = await withSent({ ctr: 0, status: 9, st_o: 9 });
+    t.platform.dialogs.answerWith(() => undefined);
+    scorArgs(t).tapSent(record);
+    await t.platform.flush();
+    t.platform.network.set({ connected: false });
+    t.platform.dialogs.answer('OK');
+    await t.platform.flush();
+    expect(t.platform.dialogs.last()).toMatchObject({
+      title: ' ERREUR',
+      message: expect.stringContaining('Pas de connexion'),
+    });
+    expect(resent).toEqual([]);
+  });
+});
+
+describe('the list of failed invoices', () => {
+  it('holds the failed sent invoices by invoice date, newest first, and follows their states', async () => {
+    const t = await signedIn();
+    const { scorfseordo } = t.app.stores;
+    const [old, delivered, running, recent] = [
+      { FSE_NUMFAC: '1', FSE_DATEFAC: '20141001', ctr: 0, status: 9 },
+      { FSE_NUMFAC: '2', FSE_DATEFAC: '20141002', ctr: 0, status: 1 },
+      { FSE_NUMFAC: '3', FSE_DATEFAC: '20141002', ctr: 1, status: 9 },
+      { FSE_NUMFAC: '4', FSE_DATEFAC: '20141003', ctr: 0, status: 9 },
+    ].map((values) => scorfseordo.add(sentValues(values)));
+    const failed = scorArgs(t).failed;
+    const listed = () => failed.groups().map((g) => [g.key, g.records.map((r) => r.FSE_NUMFAC)]);
+    expect(listed()).toEqual([
+      ['20141003', ['4']],
+      ['20141001', ['1']],
+    ]);
+    expect(failed.count()).toBe(2);
+
+    const heard: string[] = [];
+    const stop = failed.subscribe((change) => heard.push(change.kind));
+    scorfseordo.set(running, 'ctr', 0);
+    expect(listed()).toEqual([
+      ['20141003', ['4']],
+      ['20141002', ['3']],
+      ['20141001', ['1']],
+    ]);
+    scorfseordo.set(recent, 'dt_o', '20141205090000');
+    scorfseordo.set(delivered, 'dt_o', '20141205090000');
+    scorfseordo.set(old, 'status', 0);
+    scorfseordo.remove(recent);
+    scorfseordo.remove(delivered);
+    scorfseordo.add(sentValues({ FSE_NUMFAC: '5', ctr: 0, status: 1 }));
+    expect(heard).toEqual(['reset', 'change', 'reset', 'reset']);
+    expect(listed()).toEqual([['20141002', ['3']]]);
+    stop();
+    scorfseordo.set(running, 'status', 1);
+    expect(heard).toHaveLength(4);
+    expect(failed.groups()).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import { pieceDisplayUrl } from '../core/files';
 import { yyyymmdd2French, yyyymmddhhmm2hhmm } from '../core/dates';
 import { KEYS, alertDays } from '../core/storage';
 import type { ScorfseRecord, ScorfseordoRecord } from '../core/store/models';
-import type { RecordGroup, StoreListener } from '../core/store/recordstore';
+import type { RecordGroup, RecordStore, StoreListener } from '../core/store/recordstore';
 import type { Application } from '../app';
 
 export const SCOR_TITLE = 'TRANSMISSION ORDONNANCES';
@@ -15,6 +15,7 @@ export const EMPTY_LIST_TEXT = 'Liste vide ...';
 export const SPINNER_IMAGE = 'resources/images/wait_spinner.gif';
 export const WIFI_TITLE = 'INFORMATION';
 export const RETRANSMIT_TITLE = 'INFORMATION';
+export const IN_PROGRESS_TITLE = 'INFORMATION';
 
 /** The tab bar's item id, also the carousel's `carouselId`. */
 export const CAROUSEL_ID = 'carouselscor';
@@ -33,13 +34,13 @@ export function sentState(record: Pick<ScorfseordoRecord, 'ctr' | 'status'>): Se
   return 'none';
 }
 
-/** An amount with two decimals and a point, then " €"; nothing when the invoice has none. */
+/** An amount with two decimals after a French decimal comma, then " €" ("47,20 €"); nothing when there is none. */
 export function amountText(amount: number | null): string {
   if (amount === null || !Number.isFinite(amount)) return '';
   // Scaled with a nudge so that a total such as 1.005, stored a hair below, still rounds up.
   const cents = Math.round(Math.abs(amount) * 100 + 1e-7);
   const sign = amount < 0 && cents > 0 ? '-' : '';
-  return `${sign}${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')} €`;
+  return `${sign}${Math.floor(cents / 100)},${String(cents % 100).padStart(2, '0')} €`;
 }
 
 export const invoiceNumberText = (numfac: string | null): string => `N° ${numfac ?? ''}`;
@@ -138,15 +139,64 @@ export interface ScorSource<R extends ScorfseRecord | ScorfseordoRecord> {
   subscribe(listener: StoreListener<R>): () => void;
 }
 
+/**
+ * The failed sent invoices of the store (all uploads completed, at least one failed), grouped and ordered as
+ * the store groups the sent invoices. Its listeners hear a record's change as the change of a row while the
+ * record stays failed, and as a reset when it becomes failed or stops being so, or when a failed one is
+ * added or removed; changes of other records are not told.
+ */
+export function failedInvoices(store: RecordStore<ScorfseordoRecord>): ScorSource<ScorfseordoRecord> {
+  const isFailed = (record: ScorfseordoRecord): boolean => sentState(record) === 'failed';
+  return {
+    groups: () =>
+      store
+        .groups()
+        .map((group) => ({ key: group.key, records: group.records.filter(isFailed) }))
+        .filter((group) => group.records.length > 0),
+    count: () => store.view().filter(isFailed).length,
+    subscribe: (listener) => {
+      let members = new Set(store.view().filter(isFailed));
+      return store.subscribe((change) => {
+        switch (change.kind) {
+          case 'change': {
+            const was = members.has(change.record);
+            const is = isFailed(change.record);
+            if (was === is) {
+              if (is) listener(change);
+              return;
+            }
+            if (is) members.add(change.record);
+            else members.delete(change.record);
+            break;
+          }
+          case 'add':
+            if (!isFailed(change.record)) return;
+            members.add(change.record);
+            break;
+          case 'remove':
+            if (!members.delete(change.record)) return;
+            break;
+          case 'reset':
+            members = new Set(store.view().filter(isFailed));
+            break;
+        }
+        listener({ kind: 'reset' });
+      });
+    },
+  };
+}
+
 export interface ScorViewArgs {
   scorfse: ScorSource<ScorfseRecord>;
   scorfseordo: ScorSource<ScorfseordoRecord>;
+  /** The failed sent invoices, the list of the third tab. */
+  failed: ScorSource<ScorfseordoRecord>;
   /** The stored alert age in days, read when the screen is built. */
   alertAge: number;
   displayUrl: (url: string) => Promise<string>;
   /** A tap on an awaiting invoice. */
   openInvoice: (record: ScorfseRecord) => void;
-  /** A tap on a sent invoice. */
+  /** A tap on a sent invoice, in the sent list or in the failed list. */
   tapSent: (record: ScorfseordoRecord) => void;
 }
 
@@ -158,6 +208,8 @@ export interface ScorState {
   fse_degrade: string;
   selectordo_view(record: ScorfseRecord): void;
   transfer_again(id: number): void;
+  /** How many pieces of the sent invoice a retransmission would upload again now. */
+  resendCount(id: number): number;
 }
 
 /** The alert age when none is stored or it cannot be read. */
@@ -173,6 +225,7 @@ export class ScorActions {
     const args: ScorViewArgs = {
       scorfse: stores.scorfse,
       scorfseordo: stores.scorfseordo,
+      failed: failedInvoices(stores.scorfseordo),
       alertAge: alertDays(storage),
       displayUrl: (url) => pieceDisplayUrl(platform.files, url),
       openInvoice: (record) => this.open_invoice(record),
@@ -187,18 +240,9 @@ export class ScorActions {
 
   /** A tap on an awaiting invoice: the connection rules, then the selection of its pieces. */
   open_invoice(record: ScorfseRecord): void {
-    const { app, state } = this;
+    const { state } = this;
     state.ok = false;
-    const network = app.platform.network.current();
-    if (!network.connected) {
-      app.home.noNetwork();
-      return;
-    }
-    if (network.connectionType !== 'wifi' && app.storage.get(KEYS.wifiTransfer) === '1') {
-      const { cr } = app.global;
-      app.notices.notice(WIFI_TITLE, `Transmission en WIFI uniquement${cr}Veuillez vérifier votre connexion`);
-      return;
-    }
+    if (!this.transmissionAllowed()) return;
     state.fse_numfac = record.FSE_NUMFAC ?? '';
     state.fse_patient = patientLabel(record);
     state.fse_degrade = record.TOPCERTIFLOT ?? '';
@@ -206,23 +250,51 @@ export class ScorActions {
   }
 
   /**
-   * A tap on a sent invoice. A failed one is retransmitted once the notice is closed; so is one still in
-   * progress (an upload of it may have failed already, or been cut off by the end of an earlier run), the
-   * retransmission resending only what no longer runs and was not delivered. A delivered one, or one in no state, does nothing.
+   * The connection rules of every transmission: online, and on Wi-Fi when the user allows no other network.
+   * When one is not met the user is told which, and nothing is to be sent.
+   */
+  private transmissionAllowed(): boolean {
+    const { app } = this;
+    const network = app.platform.network.current();
+    if (!network.connected) {
+      app.home.noNetwork();
+      return false;
+    }
+    if (network.connectionType !== 'wifi' && app.storage.get(KEYS.wifiTransfer) === '1') {
+      const { cr } = app.global;
+      app.notices.notice(WIFI_TITLE, `Transmission en WIFI uniquement${cr}Veuillez vérifier votre connexion`);
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * A tap on a sent invoice. When some of its pieces failed and none of those is being sent, the connection
+   * rules come first; then a notice, and once it is closed the retransmission of those pieces (the rules are
+   * checked again: the notice may have stayed open a long time). An invoice whose uploads are all still
+   * running has nothing to send again: the user is told that its transmission is under way. A delivered
+   * invoice, or one in no state, does nothing.
    */
   tap_sent(record: ScorfseordoRecord): void {
-    const state = sentState(record);
-    if (state !== 'failed' && state !== 'progress') return;
-    const { app } = this;
+    const sent = sentState(record);
+    if (sent !== 'failed' && sent !== 'progress') return;
+    const { app, state } = this;
     const { cr } = app.global;
+    if (state.resendCount(record.id) === 0) {
+      if (sent === 'progress') {
+        app.notices.notice(IN_PROGRESS_TITLE, `Transmission en cours${cr}Veuillez patienter ...`, ['OK']);
+      }
+      return;
+    }
+    if (!this.transmissionAllowed()) return;
     app.notices.notice(
       RETRANSMIT_TITLE,
-      `Erreur de transmisison${cr}Nous renouvelons l'opération`,
+      `Erreur de transmission${cr}Nous renouvelons l'opération`,
       ['OK'],
       () => {
-        if (!app.stores.scorfseordo.holds(record)) return;
-        // The retransmission shows its own toast on a phone.
-        this.state.transfer_again(record.id);
+        if (!app.stores.scorfseordo.holds(record) || !this.transmissionAllowed()) return;
+        // The retransmission shows its own toast on a phone, once a piece is delivered.
+        state.transfer_again(record.id);
       },
     );
   }

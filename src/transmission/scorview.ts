@@ -398,7 +398,7 @@ export class ScorList extends LitElement {
   }
 }
 
-/** The transmission screen: title bar, then the tab bar and its carousel of the two lists and a blank page. */
+/** The transmission screen: title bar, then the tab bar and its carousel of the three lists. */
 @customElement('tavelo-scorview')
 export class ScorView extends LitElement {
   @property({ attribute: false }) args!: ScorViewArgs;
@@ -464,7 +464,15 @@ export class ScorView extends LitElement {
             .tap=${(record: AnyRecord) => args.tapSent(record as ScorfseordoRecord)}
             .counted=${(count: number) => this.badge(TAB_SENT, count)}
           ></tavelo-scorlist>
-          <div class="scor-page-blank"></div>
+          <tavelo-scorlist
+            id="scorlist-error"
+            kind="sent"
+            .source=${args.failed}
+            .height=${height}
+            .displayUrl=${args.displayUrl}
+            .tap=${(record: AnyRecord) => args.tapSent(record as ScorfseordoRecord)}
+            .counted=${(count: number) => this.badge(TAB_ERROR, count)}
+          ></tavelo-scorlist>
         </tavelo-menucarousel>
       </div>`;
   }
