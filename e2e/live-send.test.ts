@@ -6,6 +6,30 @@ const SERVICE = process.env.TAVELO_E2E_SERVICE ?? 'http://127.0.0.1:18787';
 const PICTURE = 'public/resources/images/ordonnance.jpg';
 
 const scor = (page: Page) => screen(page, 'scorview');
+const tab = (page: Page, id: string) => scor(page).locator(`#${id}`);
+
+async function signIn(page: Page): Promise<void> {
+  await typeInto(page, 'identifiant', '100000001');
+  await typeInto(page, 'motdepasse', 'Soleil2024');
+  await page.getByRole('button', { name: 'CONNEXION' }).click();
+  await expect(screen(page, 'profilview').or(screen(page, 'folderview'))).toBeVisible();
+}
+
+/** Imports the test picture into the folder, then sends it as the prescription of that invoice. */
+async function sendImported(page: Page, numfac: string): Promise<void> {
+  await menuEntry(page, 'menu-folder');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#on_import_ordonnance').click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(screen(page, 'folderview').locator('tavelo-foldertile', { hasText: 'Import' })).toHaveCount(1);
+  await menuEntry(page, 'menu-ruri');
+  const row = scor(page).locator('#scorlist-awaiting tavelo-scorrow', { hasText: `N° ${numfac}` });
+  await row.locator('button').click();
+  const selection = screen(page, 'selectordoview');
+  await selection.locator('tavelo-foldertile', { hasText: 'Import' }).locator('button').click();
+  await selection.locator('#button_ruri_back').click();
+  await expect(scor(page)).toBeVisible();
+}
 
 interface Arrived {
   fields: Record<string, string>;
@@ -73,4 +97,55 @@ test('live sending: the prescription refused by the service, then retransmitted 
       .locator('.scorrow-warning'),
   ).toHaveCount(0);
   await shot(page, 'live-send-retransmitted');
+});
+
+test('an upload cut off by a reload shows failed at the next start, and one tap delivers it under its name', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  expect((await request.post(`${SERVICE}/__test/hold`)).ok()).toBe(true);
+  try {
+    await sendImported(page, '310000103');
+    await expect.poll(async () => (await arrivedFor(request, '310000103')).length).toBe(1);
+    await tab(page, 'ordonnance-outbox').click();
+    const running = scor(page).locator('#scorlist-sent tavelo-scorrow', { hasText: 'N° 310000103' });
+    await expect(running.locator('.scorrow-spinner')).toHaveCount(1);
+
+    // The app ends while the service holds the upload.
+    await page.reload();
+  } finally {
+    await request.post(`${SERVICE}/__test/release`);
+  }
+  const [first] = await arrivedFor(request, '310000103');
+
+  await signIn(page);
+  await menuEntry(page, 'menu-ruri');
+  await expect(tab(page, 'ordonnance-error').locator('ion-badge')).toHaveText('1');
+  await tab(page, 'ordonnance-outbox').click();
+  const sentRow = scor(page).locator('#scorlist-sent tavelo-scorrow', { hasText: 'N° 310000103' });
+  await expect(sentRow.locator('.scorrow-warning')).toHaveCount(1);
+  await expect(sentRow.locator('.scorrow-spinner')).toHaveCount(0);
+  await tab(page, 'ordonnance-error').click();
+  const errorList = scor(page).locator('#scorlist-error');
+  await expect(errorList.locator('tavelo-scorrow')).toHaveCount(1);
+  const failedRow = errorList.locator('tavelo-scorrow', { hasText: 'N° 310000103' });
+  await expect(failedRow.locator('.scorrow-warning')).toHaveCount(1);
+  await shot(page, 'live-recovered-error-tab');
+
+  await failedRow.locator('button').click();
+  await expect(notice(page)).toContainText('Erreur de transmission');
+  await answerNotice(page, 'OK');
+  await expect.poll(async () => (await arrivedFor(request, '310000103')).length).toBe(2);
+  const [, again] = await arrivedFor(request, '310000103');
+  expect(again!.file!.fileName).toBe(first!.file!.fileName);
+  expect(again!.outcome).toBe('delivered');
+  await expect(errorList).toHaveText('Liste vide ...');
+  await expect(tab(page, 'ordonnance-error').locator('ion-badge')).toHaveCount(0);
+  await tab(page, 'ordonnance-outbox').click();
+  const delivered = scor(page).locator('#scorlist-sent tavelo-scorrow', { hasText: 'N° 310000103' });
+  await expect(delivered.locator('.scorrow-transfer-blue')).not.toBeEmpty();
+  await expect(delivered.locator('.scorrow-warning, .scorrow-spinner')).toHaveCount(0);
+  await shot(page, 'live-recovered-delivered');
 });
