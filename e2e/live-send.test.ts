@@ -139,8 +139,8 @@ test('an upload cut off by a reload shows failed at the next start, and one tap 
   await answerNotice(page, 'OK');
   await expect.poll(async () => (await arrivedFor(request, '310000103')).length).toBe(2);
   const [, again] = await arrivedFor(request, '310000103');
-  expect(again!.file!.fileName).toBe(first!.file!.fileName);
-  expect(again!.outcome).toBe('delivered');
+  expect(again.file!.fileName).toBe(first.file!.fileName);
+  expect(again.outcome).toBe('delivered');
   await expect(errorList).toHaveText('Liste vide ...');
   await expect(tab(page, 'ordonnance-error').locator('ion-badge')).toHaveCount(0);
   await tab(page, 'ordonnance-outbox').click();

@@ -53,12 +53,12 @@ async function cutOffRun(id: PlatformId = 'web'): Promise<{ platform: MemoryPlat
   t.app.ruri.backToRuri();
   await platform.flush();
   const names = platform.uploader.requests.map((r) => r.file.fileName);
-  platform.uploader.pending()[0]!.succeed();
+  platform.uploader.pending()[0].succeed();
   await platform.flush();
   return { platform, names };
 }
 
-const sentRecord = (t: TestApp): ScorfseordoRecord => t.app.stores.scorfseordo.all()[0]!;
+const sentRecord = (t: TestApp): ScorfseordoRecord => t.app.stores.scorfseordo.all()[0];
 const accounting = (r: Pick<ScorfseordoRecord, 'ctr' | 'status' | 'st_o'>) => ({
   ctr: r.ctr,
   status: r.status,
@@ -84,6 +84,8 @@ describe('start-up after a run cut off with an upload outstanding', () => {
   it('marks the cut-off piece and its invoice failed, written through before a screen shows them', async () => {
     const { platform } = await cutOffRun();
     const persisted: Record<string, { ordo: unknown[]; pieces: unknown[] }> = {};
+    // Called below with the renderer as `this`.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     const build = HeadlessRenderer.prototype.build;
     vi.spyOn(HeadlessRenderer.prototype, 'build').mockImplementation(function (
       this: HeadlessRenderer,
@@ -112,8 +114,8 @@ describe('start-up after a run cut off with an upload outstanding', () => {
     expect(t.app.screens.active).toBe('scorview');
     // The screens after the sign-in read the stores: by then the recovery is on the device.
     for (const name of ['folderview', 'scorview']) {
-      expect(persisted[name]!.ordo).toEqual([expect.objectContaining({ ctr: 0, status: 9, st_o: 1 })]);
-      expect(persisted[name]!.pieces).toEqual([expect.objectContaining({ type: '1', status: 9 })]);
+      expect(persisted[name].ordo).toEqual([expect.objectContaining({ ctr: 0, status: 9, st_o: 1 })]);
+      expect(persisted[name].pieces).toEqual([expect.objectContaining({ type: '1', status: 9 })]);
     }
     // Nothing is sent by itself.
     expect(platform.uploader.requests).toHaveLength(2);
@@ -143,7 +145,7 @@ describe('start-up after a run cut off with an upload outstanding', () => {
     platform.uploader.pending().at(-1)!.succeed();
     await platform.flush();
     expect(accounting(sentRecord(t))).toEqual({ ctr: 0, status: 1, st_o: 1 });
-    expect(t.app.stores.scorfsepiece.all()[0]!.status).toBe(1);
+    expect(t.app.stores.scorfsepiece.all()[0].status).toBe(1);
     expect(args.failed.groups()).toEqual([]);
     expect(platform.toast.shown.at(-1)).toBe(`Pièce(s) re-transmise(s): N° ${NUMFAC}`);
   });
