@@ -147,7 +147,7 @@ describe('start-up after a run cut off with an upload outstanding', () => {
     expect(accounting(sentRecord(t))).toEqual({ ctr: 0, status: 1, st_o: 1 });
     expect(t.app.stores.scorfsepiece.all()[0].status).toBe(1);
     expect(args.failed.groups()).toEqual([]);
-    expect(platform.toast.shown.at(-1)).toBe(`Pièce(s) re-transmise(s): N° ${NUMFAC}`);
+    expect(platform.toast.shown.at(-1)).toBe(`Pièce(s) re-transmise(s)\u00A0: N° ${NUMFAC}`);
   });
 
   it('leaves completed invoices and the pieces of other invoices as they are', async () => {

@@ -250,7 +250,7 @@ describe('a tap on a sent invoice', () => {
       { connected: false },
       '0',
       ' ERREUR',
-      'Pas de connexion réseau<br>Vérifiez votre configuration!',
+      'Pas de connexion réseau<br>Vérifiez votre configuration\u202F!',
     ],
     [
       'on mobile data with Wi-Fi only',
