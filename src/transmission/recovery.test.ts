@@ -50,7 +50,7 @@ async function cutOffRun(id: PlatformId = 'web'): Promise<{ platform: MemoryPlat
   t.app.ruri.ruri_fse_record = t.app.stores.scorfse.add(INVOICE);
   t.app.ruri.ok = true;
   t.app.ruri.selectordo_list = { selection: () => pieces, count: () => pieces.length };
-  t.app.ruri.backToRuri();
+  await t.app.ruri.backToRuri();
   await platform.flush();
   const names = platform.uploader.requests.map((r) => r.file.fileName);
   platform.uploader.pending()[0].succeed();
