@@ -69,6 +69,7 @@ async function setUp(page: Page): Promise<void> {
     const capture = new PieceCapture({
       global: {
         ordolib: 'zedudura_ordolib',
+        cr: '<br>',
         date2Timestamp,
         date2French,
         MoveToDirectory: pieces.MoveToDirectory.bind(pieces),

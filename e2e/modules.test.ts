@@ -312,6 +312,7 @@ test.describe('record persistence in IndexedDB', () => {
       date_prescription: null,
       id_fac: null,
       num_assure: null,
+      illisible: null,
     };
     const first = {
       ...blank,

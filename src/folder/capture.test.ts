@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FolderRecord } from '../core/store/models';
-import type { PickScript } from '../platform/memory';
+import { createMemoryPlatform, jpegBlob, type PickScript } from '../platform/memory';
 import type { PlatformId } from '../platform/types';
 import { startTestApp, type TestApp } from '../testing';
 import type { FolderList } from './capture';
@@ -298,5 +298,146 @@ describe('a move that fails', () => {
     expect(calls).toEqual([]);
     const restarted = await startTestApp({}, {}, t.platform);
     expect(restarted.app.stores.folder.all()).toEqual([]);
+  });
+});
+
+/** A check that finds in each picture the fault written in its bytes ("flou", ...), or answers as told. */
+function scriptedCheck(t: TestApp, answer?: 'reject' | 'null'): { checked: string[] } {
+  const checked: string[] = [];
+  t.app.ruri.legibility_check = {
+    check: async (image) => {
+      const text = await image.text();
+      checked.push(text.replace(/[^\x20-\x7e]/g, ''));
+      if (answer === 'reject') throw new Error('worker broke');
+      if (answer === 'null') return null;
+      const fault = (['flou', 'bouge', 'sombre', 'surexpose', 'contraste'] as const).find((f) =>
+        text.includes(f),
+      );
+      const measures = {
+        dark: 0,
+        median: 0,
+        light: 0,
+        blur: [0, 0, 0, 0] as [number, number, number, number],
+      };
+      return { fault: fault ?? null, measures, timing: { decoder: 'test', decodeMs: 0, measureMs: 0 } };
+    },
+  };
+  return { checked };
+}
+
+const picture = (text: string): PickScript => ({ data: jpegBlob(text) });
+
+describe('the legibility check of a capture', () => {
+  it.each<[Action, PlatformId]>([
+    ['on_ordonnance_scan', 'android'],
+    ['on_ordonnance_scan', 'ios'],
+    ['on_ordonnance_scan', 'web'],
+    ['on_import_ordonnance', 'android'],
+    ['on_import_ordonnance', 'web'],
+  ])('%s on %s: a sharp picture is kept silently, unmarked', async (action, id) => {
+    const t = await startTestApp({}, { id });
+    const { checked } = scriptedCheck(t);
+    await capture(t, action, picture('nette'));
+    expect(checked).toEqual([expect.stringContaining('nette')]);
+    expect(t.platform.dialogs.shown).toEqual([]);
+    expect(t.app.stores.folder.all().map((r) => r.illisible)).toEqual([null]);
+  });
+
+  it.each<[Action, PlatformId]>([
+    ['on_ordonnance_scan', 'android'],
+    ['on_ordonnance_scan', 'web'],
+    ['on_import_ordonnance', 'ios'],
+  ])('%s on %s: "Garder" keeps a blurred picture with its mark, also after a restart', async (action, id) => {
+    const t = await startTestApp({}, { id });
+    scriptedCheck(t);
+    t.platform.dialogs.queue('Garder');
+    await capture(t, action, picture('flou'));
+    expect(t.platform.dialogs.shown).toEqual([
+      {
+        kind: 'notice',
+        title: 'ATTENTION',
+        message: `La photo est floue.${t.app.global.cr}Reprendre la pièce, ou la garder telle quelle\u202f?`,
+        buttons: ['Reprendre', 'Garder'],
+        answer: { button: 'Garder' },
+      },
+    ]);
+    await t.platform.flush();
+    const [piece] = t.app.stores.folder.all();
+    expect(piece).toMatchObject({ illisible: 'flou', type_piece: '0' });
+    expect(t.platform.files.hasFile(piece.url_ordonnance!) || id === 'web').toBe(true);
+    const restarted = await startTestApp({}, { id }, t.platform);
+    expect(restarted.app.stores.folder.all().map((r) => r.illisible)).toEqual(['flou']);
+  });
+
+  it.each<[Action, PlatformId, string]>([
+    ['on_ordonnance_scan', 'android', 'Scan non enregistré'],
+    ['on_ordonnance_scan', 'ios', 'Scan non enregistré'],
+    ['on_import_ordonnance', 'web', 'Import non enregistré'],
+  ])(
+    '%s on %s: "Reprendre" keeps nothing, removes the picked copy and opens the picker again',
+    async (action, id, abandoned) => {
+      const t = await startTestApp({}, { id });
+      const { checked } = scriptedCheck(t);
+      // The first picture is too dark and taken again; the second is sharp; then a retake cancelled.
+      t.platform.dialogs.queue('Reprendre');
+      await capture(t, action, picture('sombre'), picture('nette'));
+      expect(t.platform.picker.calls.map((c) => c.source)).toEqual(
+        action === 'on_ordonnance_scan' ? ['camera', 'camera'] : ['album', 'album'],
+      );
+      expect(checked).toEqual([expect.stringContaining('sombre'), expect.stringContaining('nette')]);
+      expect(t.platform.dialogs.shown.map((d) => [d.title, d.message.split(t.app.global.cr)[0]])).toEqual([
+        ['ATTENTION', 'La photo est trop sombre.'],
+      ]);
+      expect(t.app.stores.folder.all().map((r) => r.illisible)).toEqual([null]);
+      // Only the second picture is left: in the piece directory, or (a scan off a phone) where it was picked.
+      expect(t.platform.files.fileUrls()).toEqual([t.app.stores.folder.all()[0].url_ordonnance]);
+
+      t.platform.dialogs.queue('Reprendre');
+      await capture(t, action, picture('bouge'), 'cancel');
+      expect(t.platform.dialogs.shown.slice(1).map((d) => [d.title, d.message])).toEqual([
+        ['ATTENTION', expect.stringContaining('bougé')],
+        ['ABANDON', abandoned],
+      ]);
+      expect(t.app.stores.folder.all()).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, (t: TestApp) => void]>([
+    ['the check breaks', (t) => scriptedCheck(t, 'reject')],
+    ['the check cannot judge the picture', (t) => scriptedCheck(t, 'null')],
+    [
+      'the picture cannot be read',
+      (t) => {
+        scriptedCheck(t);
+        t.platform.files.failNext('read', 'not-readable');
+      },
+    ],
+  ])('when %s, the piece is kept as it is, with no notice', async (_, arrange) => {
+    const t = await startTestApp({}, { id: 'android' });
+    arrange(t);
+    await capture(t, 'on_ordonnance_scan', picture('flou'));
+    expect(t.platform.dialogs.shown).toEqual([]);
+    expect(t.app.stores.folder.all()).toEqual([
+      expect.objectContaining({ nom_ordonnance: 'Scan', illisible: null }),
+    ]);
+  });
+
+  it('reads pieces stored before the mark existed, unmarked', async () => {
+    const platform = createMemoryPlatform({ id: 'android' });
+    const old = {
+      id: 1,
+      nom_ordonnance: 'Scan',
+      date_ordonnance: STAMP,
+      date_french: 'Lun 15 Jan 2024 10h00',
+      url_ordonnance: 'file:///data/zedudura_ordolib/20240115100000_scan.jpg',
+      fse_numfac: null,
+      type_piece: '0',
+      date_prescription: null,
+      id_fac: null,
+      num_assure: null,
+    };
+    platform.persistence.seed('wfold', { '1': JSON.stringify(old) }, JSON.stringify({ lastId: 1 }));
+    const t = await startTestApp({}, { id: 'android' }, platform);
+    expect(t.app.stores.folder.all()).toEqual([{ ...old, illisible: null }]);
   });
 });

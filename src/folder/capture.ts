@@ -4,8 +4,9 @@
  * of type "0" that belongs to no invoice is added and written through, and the folder list selects the new
  * piece and scrolls to it.
  *
- * Each step answers later on the app's one thread, in a chain: picker, then move; the record is made in the
- * move's completion.
+ * Each step answers later on the app's one thread, in a chain: picker, then the legibility check, then move;
+ * the record is made in the move's completion. A picture that the check finds hard to read is shown to the
+ * user first: taken again ("Reprendre"), or kept as it is ("Garder") with its fault marked on the piece.
  */
 import type { Global } from '../core/global';
 import { FileErrorCode, type FileErrorInfo } from '../core/files';
@@ -23,6 +24,7 @@ import {
   type PlatformId,
 } from '../platform/types';
 import type { Notices } from '../shell/notices';
+import { FAULT_TEXTS, type LegibilityFault } from './legibility';
 
 /** The folder screen's list of tiles, as capture and import use it after an add. */
 export interface FolderList {
@@ -56,7 +58,10 @@ export const IMPORT_NAME = 'Import';
 const PRESCRIPTION_TYPE = '0';
 
 export interface CaptureContext {
-  global: Pick<Global, 'ordolib' | 'date2Timestamp' | 'date2French' | 'MoveToDirectory' | 'deleteFile'>;
+  global: Pick<
+    Global,
+    'ordolib' | 'cr' | 'date2Timestamp' | 'date2French' | 'MoveToDirectory' | 'deleteFile'
+  >;
   picker: Picker;
   clock: Clock;
   platformId: PlatformId;
@@ -66,6 +71,21 @@ export interface CaptureContext {
   folderList: () => FolderList | undefined;
   /** Makes the thumbnail of each new piece, before its tile asks for it. */
   thumbnails?: { make(pieceUrl: string): void };
+  /**
+   * Judges the picked picture: its fault, or null when it reads well or could not be judged. Never rejects.
+   * Without it every picture is kept as it is.
+   */
+  legibility?: (url: string) => Promise<LegibilityFault | null>;
+}
+
+export const LEGIBILITY_TITLE = 'ATTENTION';
+export const RETAKE_BUTTON = 'Reprendre';
+export const KEEP_BUTTON = 'Garder';
+const LEGIBILITY_QUESTION = 'Reprendre la pièce, ou la garder telle quelle\u202f?';
+
+/** The notice of a picture hard to read: what is wrong, then the question. */
+export function legibilityMessage(fault: LegibilityFault, cr: string): string {
+  return `${FAULT_TEXTS[fault]}${cr}${LEGIBILITY_QUESTION}`;
 }
 
 /** A picker that never rejects by contract; an unexpected rejection still counts as a failed pick. */
@@ -117,15 +137,21 @@ export class PieceCapture {
       }
       const returned = context.clock.now();
       const stamp = context.global.date2Timestamp(returned);
-      if (!isPhone(context.platformId)) {
-        // Off a phone the picker's own address serves as the piece URL; nothing is moved.
-        this.add(SCAN_NAME, stamp, context.global.date2French(returned), picked.url);
-        return;
-      }
-      this.moveIn(picked.url, stamp, 'scan', (moved) => {
-        // The label is that of the moment the record is made, which can be later than the stamp.
-        this.add(SCAN_NAME, stamp, context.global.date2French(context.clock.now()), moved.url);
-      });
+      this.vet(
+        picked.url,
+        () => this.scan(),
+        (fault) => {
+          if (!isPhone(context.platformId)) {
+            // Off a phone the picker's own address serves as the piece URL; nothing is moved.
+            this.add(SCAN_NAME, stamp, context.global.date2French(returned), picked.url, fault);
+            return;
+          }
+          this.moveIn(picked.url, stamp, 'scan', (moved) => {
+            // The label is that of the moment the record is made, which can be later than the stamp.
+            this.add(SCAN_NAME, stamp, context.global.date2French(context.clock.now()), moved.url, fault);
+          });
+        },
+      );
     });
   }
 
@@ -144,7 +170,14 @@ export class PieceCapture {
       const instant = importInstant(picked, context.clock.now());
       const stamp = context.global.date2Timestamp(instant);
       const label = context.global.date2French(instant);
-      this.moveIn(picked.url, stamp, 'import', (moved) => this.add(IMPORT_NAME, stamp, label, moved.url));
+      this.vet(
+        picked.url,
+        () => this.import(),
+        (fault) =>
+          this.moveIn(picked.url, stamp, 'import', (moved) =>
+            this.add(IMPORT_NAME, stamp, label, moved.url, fault),
+          ),
+      );
     });
   }
 
@@ -181,6 +214,43 @@ export class PieceCapture {
     });
   }
 
+  /**
+   * The legibility check of a picked picture. A picture that reads well, or that could not be judged, is
+   * kept at once, silently. One hard to read is shown in a notice: "Reprendre" takes the picked copy away and
+   * opens the picker again, "Garder" keeps it with its fault.
+   */
+  private vet(url: string, retake: () => void, keep: (fault: LegibilityFault | null) => void): void {
+    const { legibility, notices, global } = this.context;
+    if (!legibility) {
+      keep(null);
+      return;
+    }
+    legibility(url)
+      .catch((error: unknown) => {
+        console.warn('legibility not judged', error);
+        return null;
+      })
+      .then((fault) => {
+        if (!fault) {
+          keep(null);
+          return;
+        }
+        const buttons = [RETAKE_BUTTON, KEEP_BUTTON];
+        notices.notice(LEGIBILITY_TITLE, legibilityMessage(fault, global.cr), buttons, (button) => {
+          if (button !== RETAKE_BUTTON.toLowerCase()) {
+            keep(fault);
+            return;
+          }
+          global.deleteFile(url, (...deleted) => {
+            if (!deleted[0])
+              console.warn(`picked file left behind (code ${deleted[1].code})`, deleted[1].message);
+          });
+          retake();
+        });
+      })
+      .catch((error: unknown) => console.error('legibility notice failed', error));
+  }
+
   private abandon(message: string, reason: string): void {
     console.info(`pick ended without an image: ${reason}`);
     this.context.notices.notice(ABANDON_TITLE, message, ['OK']);
@@ -193,7 +263,7 @@ export class PieceCapture {
   }
 
   /** Adds the piece, writes the folder through, then selects it in the list, scrolls to it and sizes the list. */
-  private add(name: string, stamp: string, label: string, url: string): void {
+  private add(name: string, stamp: string, label: string, url: string, fault: LegibilityFault | null): void {
     const { folder, folderList, thumbnails } = this.context;
     thumbnails?.make(url);
     const values: RecordValues<FolderRecord> = {
@@ -202,6 +272,7 @@ export class PieceCapture {
       date_french: label,
       url_ordonnance: url,
       type_piece: PRESCRIPTION_TYPE,
+      ...(fault ? { illisible: fault } : {}),
     };
     const record = folder.add(values);
     // Written in the background: write-throughs reach storage in order and never reject.

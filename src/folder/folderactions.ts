@@ -4,6 +4,7 @@
  * what these actions give them and report taps; every change of the `folder` store happens here, each one
  * written through at once.
  */
+import { asLegibilityFault, type LegibilityFault } from './legibility';
 import { FileErrorCode, pieceDisplayUrl, type FileErrorInfo } from '../core/files';
 import type { FolderRecord } from '../core/store/models';
 import type { StoreListener } from '../core/store/recordstore';
@@ -59,6 +60,8 @@ export interface ZoomViewArgs {
   image_uri: string;
   /** Opened from the selection screen: only the back button to it, no popup menu. */
   isZoomOrdo: boolean;
+  /** What the legibility check found, for a piece kept although it looked hard to read; else null. */
+  illisible: LegibilityFault | null;
   displayUrl: (url: string) => Promise<string>;
   /** The viewer registers itself once built; the returned function takes it back when it goes. */
   register: (view: ZoomTitle) => () => void;
@@ -113,15 +116,16 @@ export class FolderActions {
   open_piece(record: FolderRecord): void {
     if (!this.app.stores.folder.holds(record)) return;
     this.state.type_piece = record.type_piece ?? undefined;
-    this.create_zoomview(record.nom_ordonnance ?? '', record.url_ordonnance ?? '');
+    this.create_zoomview(record.nom_ordonnance ?? '', record.url_ordonnance ?? '', false, record.illisible);
     this.state.current_record = record;
   }
 
-  create_zoomview(name: string, url: string, isZoomOrdo = false): void {
+  create_zoomview(name: string, url: string, isZoomOrdo = false, illisible: string | null = null): void {
     const args: ZoomViewArgs = {
       ordonnance_name: name,
       image_uri: url,
       isZoomOrdo,
+      illisible: asLegibilityFault(illisible),
       displayUrl: (piece) => this.displayUrl(piece),
       register: (view) => {
         this.zoomview = view;

@@ -12,6 +12,10 @@ import type { FolderList } from './capture';
 import { EMPTY_TEXT, FOLDER_TITLE, LOADING_TEXT, typeLabel, type FolderViewArgs } from './folderactions';
 import './folderview.css';
 import { TileWindow } from '../shell/dom/tilegrid';
+import { asLegibilityFault } from './legibility';
+
+/** The mark of a piece kept although it looked hard to read, on its tile and in the viewer. */
+export const ILLEGIBLE_MARK = 'Peu lisible';
 
 addIcons({ 'images-outline': imagesOutline, 'camera-outline': cameraOutline });
 
@@ -74,10 +78,11 @@ export class FolderTile extends LitElement {
     const name = record.nom_ordonnance ?? '';
     const date = record.date_french ?? '';
     const type = typeLabel(record.type_piece);
+    const illegible = asLegibilityFault(record.illisible) !== null;
     return html`<button
       type="button"
       class="foldertile ${this.selected ? 'foldertile-selected' : ''}"
-      aria-label=${[name, date, type].filter(Boolean).join(', ')}
+      aria-label=${[name, date, type, illegible ? ILLEGIBLE_MARK : ''].filter(Boolean).join(', ')}
       aria-pressed=${this.selected ? 'true' : 'false'}
       @click=${() => this.open(record)}
     >
@@ -86,6 +91,7 @@ export class FolderTile extends LitElement {
         <span class="foldertile-date">${date}</span>
       </span>
       <span class="foldertile-type">${type}</span>
+      ${illegible ? html`<span class="foldertile-mark" aria-hidden="true">${ILLEGIBLE_MARK}</span>` : nothing}
       ${
         this.src
           ? html`<img class="foldertile-image" src=${this.src} alt="" loading="lazy" decoding="async" />`

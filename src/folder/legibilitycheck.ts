@@ -4,6 +4,7 @@
  * worker here, a picture that does not decode, a worker that breaks or does not answer in time) answers
  * null: the caller then keeps the piece as if it had been judged legible.
  */
+import type { DeviceFiles } from '../platform/types';
 import type { LegibilityFault, LegibilityMeasures } from './legibility';
 
 export interface LegibilityRequest {
@@ -45,6 +46,9 @@ export const CHECK_TIME_LIMIT_MS = 10_000;
 export function startLegibilityWorker(): Worker {
   return new Worker(new URL('./legibility.worker.ts', import.meta.url), { type: 'module' });
 }
+
+/** Told once: a platform without workers (a test in Node) keeps every piece unjudged. */
+let notStartedTold = false;
 
 export class WorkerLegibilityCheck implements LegibilityCheck {
   private worker: Worker | null = null;
@@ -93,7 +97,8 @@ export class WorkerLegibilityCheck implements LegibilityCheck {
       this.worker = worker;
       return worker;
     } catch (error) {
-      console.warn('legibility worker not started', error);
+      if (!notStartedTold) console.warn('legibility worker not started', error);
+      notStartedTold = true;
       return null;
     }
   }
@@ -111,4 +116,27 @@ export class WorkerLegibilityCheck implements LegibilityCheck {
     this.worker = null;
     for (const id of [...this.waiting.keys()]) this.settle(id, null, why);
   }
+}
+
+/**
+ * The check of a picked picture by its address, as capture and import use it: the file is read from the
+ * device files and judged. Its fault, or null when it reads well or cannot be read or judged.
+ */
+export function pictureLegibility(
+  files: Pick<DeviceFiles, 'read'>,
+  check: LegibilityCheck,
+): (url: string) => Promise<LegibilityFault | null> {
+  return async (url) => {
+    try {
+      const read = await files.read(url);
+      if (!read.ok) {
+        console.warn(`legibility not judged: picture unread (${read.kind})`);
+        return null;
+      }
+      return (await check.check(read.data))?.fault ?? null;
+    } catch (error) {
+      console.warn('legibility not judged', error);
+      return null;
+    }
+  };
 }

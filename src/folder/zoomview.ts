@@ -1,8 +1,10 @@
-import { LitElement, html } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import '../shell/dom/headertitle';
 import type { TitleButton } from '../shell/dom/headertitle';
 import type { ZoomViewArgs } from './folderactions';
+import { ILLEGIBLE_MARK } from './folderview';
+import { FAULT_TEXTS } from './legibility';
 import { PinchZoom } from './pinchzoom';
 import './zoomview.css';
 
@@ -63,6 +65,13 @@ export class ZoomView extends LitElement {
         .left=${[isZoomOrdo ? BACK_SELECTORDO : BACK]}
         .right=${isZoomOrdo ? [] : [RIGHT_MENU]}
       ></tavelo-headertitle>
+      ${
+        this.args.illisible
+          ? html`<p class="zoom-illegible" role="note">
+              <strong>${ILLEGIBLE_MARK}</strong> ${FAULT_TEXTS[this.args.illisible]}
+            </p>`
+          : nothing
+      }
       <div class="zoom-frame" role="img" aria-label=${this.heading}>
         <img
           class="zoom-image"

@@ -6,6 +6,7 @@ import { InvoiceRetrieval } from '../transmission/retrieval';
 import { PieceCapture, type FolderList } from '../folder/capture';
 import { FolderActions } from '../folder/folderactions';
 import { PieceThumbnails } from '../folder/thumbnails';
+import { WorkerLegibilityCheck, pictureLegibility, type LegibilityCheck } from '../folder/legibilitycheck';
 import type { FolderRecord, ScorfseRecord } from '../core/store/models';
 import type { SelectordoList } from '../transmission/state';
 import { SelectordoActions } from '../transmission/selectordoactions';
@@ -58,6 +59,8 @@ export class RuriController implements Controller {
   selectordo_list: SelectordoList | undefined = undefined;
   /** The tiles' small pictures, for the folder and the selection. */
   readonly thumbnails: PieceThumbnails;
+  /** Judges each picked picture before it becomes a piece (its worker starts at the first check). */
+  legibility_check: LegibilityCheck = new WorkerLegibilityCheck();
   private readonly retrieval: InvoiceRetrieval;
   private readonly capture: PieceCapture;
   /** The folder screen, the viewer and the actions of their popups. */
@@ -85,6 +88,7 @@ export class RuriController implements Controller {
       notices: app.notices,
       folderList: () => this.folder_list,
       thumbnails: this.thumbnails,
+      legibility: (url) => pictureLegibility(app.platform.files, this.legibility_check)(url),
     });
     this.folder = new FolderActions(app, this);
     this.selectordo = new SelectordoActions(app, this);
@@ -158,9 +162,12 @@ export class RuriController implements Controller {
     this.folder.backToFolder();
   }
 
-  /** The piece viewer; from the selection screen (`isZoomOrdo`) with only its back button. */
-  create_zoomview(name: string, url: string, isZoomOrdo = false): void {
-    this.folder.create_zoomview(name, url, isZoomOrdo);
+  /**
+   * The piece viewer; from the selection screen (`isZoomOrdo`) with only its back button; `illisible` marks a
+   * piece kept although it looked hard to read.
+   */
+  create_zoomview(name: string, url: string, isZoomOrdo = false, illisible: string | null = null): void {
+    this.folder.create_zoomview(name, url, isZoomOrdo, illisible);
   }
 
   delete_zoomview(): void {

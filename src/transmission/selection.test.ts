@@ -24,6 +24,7 @@ function piece(name: string, type: string, numfac: string | null = null, key?: t
     date_prescription: key?.date_prescription ?? null,
     id_fac: key?.id_fac ?? null,
     num_assure: key?.num_assure ?? null,
+    illisible: null,
   };
 }
 

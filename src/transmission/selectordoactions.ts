@@ -46,7 +46,7 @@ export interface SelectordoState {
   selectordo_list: SelectordoList | undefined;
   menufolder: PopupMenu | undefined;
   thumbnails: PieceThumbnails;
-  create_zoomview(name: string, url: string, isZoomOrdo: boolean): void;
+  create_zoomview(name: string, url: string, isZoomOrdo: boolean, illisible?: string | null): void;
   create_scorview(): void;
 }
 
@@ -138,7 +138,12 @@ export class SelectordoActions {
       title: (verdict) => selectionTitle(patient, verdict),
       displayUrl: (url) => this.state.thumbnails.displayUrl(url),
       zoom: (piece) =>
-        this.state.create_zoomview(piece.nom_ordonnance ?? '', piece.url_ordonnance ?? '', true),
+        this.state.create_zoomview(
+          piece.nom_ordonnance ?? '',
+          piece.url_ordonnance ?? '',
+          true,
+          piece.illisible,
+        ),
       register: (list) => {
         this.state.selectordo_list = list;
         return () => {

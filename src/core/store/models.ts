@@ -49,6 +49,8 @@ const FOLDER_FIELDS = fields([
   { name: 'date_prescription', type: 'text' },
   { name: 'id_fac', type: 'text' },
   { name: 'num_assure', type: 'text' },
+  /** Kept although the legibility check found it hard to read: what it found ("flou", "sombre", ...). */
+  { name: 'illisible', type: 'text' },
 ]);
 
 const SCORFSE_FIELDS = fields([
