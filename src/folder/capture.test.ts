@@ -389,8 +389,10 @@ describe('the legibility check of a capture', () => {
         ['ATTENTION', 'La photo est trop sombre.'],
       ]);
       expect(t.app.stores.folder.all().map((r) => r.illisible)).toEqual([null]);
-      // Only the second picture is left: in the piece directory, or (a scan off a phone) where it was picked.
-      expect(t.platform.files.fileUrls()).toEqual([t.app.stores.folder.all()[0].url_ordonnance]);
+      // Only the second picture is left (with its thumbnail): in the piece directory, or (a scan off a phone)
+      // where it was picked.
+      const pictures = t.platform.files.fileUrls().filter((url) => !url.includes('/vignettes/'));
+      expect(pictures).toEqual([t.app.stores.folder.all()[0].url_ordonnance]);
 
       t.platform.dialogs.queue('Reprendre');
       await capture(t, action, picture('bouge'), 'cancel');
