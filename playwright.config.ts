@@ -75,6 +75,7 @@ export default defineConfig({
       VITE_MODEDEMO: '0',
       VITE_ENVIRONMENT: 'development',
       VITE_LOGIN_TIMEOUT_MS: '3000',
+      VITE_SCORFSE_TIMEOUT_MS: '3000',
     }),
     // The dev server, unbuilt: it serves every source module, so that tests can import the app's own modules
     // in the page.

@@ -198,6 +198,14 @@ describe('local web service', () => {
       expect((await invoices('999999999', 90)).status).toBe(401);
       expect((await invoices('100000001', 'abc')).status).toBe(400);
     });
+
+    it('accepts the reading of the stalled account and never answers it', async () => {
+      const url = `${service.base}/webservices/wscor/read/v/1/id/100000012/last/90/pj/n/.json`;
+      await expect(fetch(url, { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+      expect((await service.requests()).map((r) => r.path)).toEqual([
+        '/webservices/wscor/read/v/1/id/100000012/last/90/pj/n/.json',
+      ]);
+    });
   });
 
   describe('uploads and their test controls', () => {

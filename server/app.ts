@@ -70,6 +70,8 @@ export interface FailureRule {
 }
 
 const MASKED = '***';
+/** The longest wait a timer takes (about 24 days): for an answer that never comes. */
+const NEVER_MS = 2_147_483_647;
 
 /** The address with its password segment hidden: what may be written to a log. */
 export function maskPasswordPath(url: string): string {
@@ -258,6 +260,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       if (answer.kind === 'unknown') return reply.code(401).send({ status: '5403' });
       if (answer.kind === 'not-json')
         return reply.code(200).type('text/html; charset=utf-8').send(answer.text);
+      if (answer.kind === 'stall') {
+        // Holds the connection until the client gives up or the service stops.
+        await sleep(NEVER_MS);
+        return reply.code(503).send({ status: '5503' });
+      }
       return reply.code(200).send(answer.body);
     },
   );

@@ -59,6 +59,11 @@ export class Global {
     return this.settings.loginTimeoutMs;
   }
 
+  /** The invoice reading's time-out. */
+  get scorfseTimeoutMs(): number {
+    return this.settings.scorfseTimeoutMs;
+  }
+
   /** The time-out of one upload. */
   get uploadTimeoutMs(): number {
     return this.settings.uploadTimeoutMs;

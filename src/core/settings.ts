@@ -18,6 +18,8 @@ export interface BuildSettings {
   devBaseUrl: string;
   recetteBaseUrl: string;
   loginTimeoutMs: number;
+  /** Time-out of the invoice reading. */
+  scorfseTimeoutMs: number;
   /** Time-out of one upload of a piece. */
   uploadTimeoutMs: number;
   websiteUrl: string;
@@ -60,6 +62,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     devBaseUrl: text(env, 'VITE_DEV_BASE_URL', ''),
     recetteBaseUrl: text(env, 'VITE_RECETTE_BASE_URL', 'https://recette.services.nobrix-sante.example'),
     loginTimeoutMs: int(env, 'VITE_LOGIN_TIMEOUT_MS', 30_000),
+    scorfseTimeoutMs: int(env, 'VITE_SCORFSE_TIMEOUT_MS', 60_000),
     uploadTimeoutMs: int(env, 'VITE_UPLOAD_TIMEOUT_MS', 120_000),
     websiteUrl: text(env, 'VITE_WEBSITE_URL', 'https://www.nobrix-sante.example'),
     supportPhone: text(env, 'VITE_SUPPORT_PHONE', '01 99 00 12 34'),

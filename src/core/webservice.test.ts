@@ -131,6 +131,7 @@ describe('request addresses', () => {
     url_scorfse: 'https://ws.example.test/webservices/wscor/read/v/1/id/',
     DefaultXhrHeader: false,
     loginTimeoutMs: 1000,
+    scorfseTimeoutMs: 2000,
   };
 
   it('append their segments to the endpoints, the encoded password unescaped', () => {
@@ -194,6 +195,7 @@ describe('web-service requests over loopback', () => {
       url_scorupload: `${service.base}/webservices/wscor_test/upload`,
       DefaultXhrHeader: false,
       loginTimeoutMs: 5000,
+      scorfseTimeoutMs: 5000,
     };
   });
   afterAll(() => service.close());
@@ -286,14 +288,14 @@ describe('web-service requests over loopback', () => {
       expect(unset).toMatchObject({ kind: 'failure', info: { status: 0, timedOut: false, body: '' } });
     });
 
-    it('gives the login its time-out and the invoice reading none', async () => {
+    it('gives the login and the invoice reading their own time-outs', async () => {
       const seeing = new SeeingClient();
       const [forLogin, forInvoices] = [recorder(), recorder()];
       requestLogin(seeing, config, '1', 'YQ__', forLogin.completions);
       forLogin.returned();
-      requestScorfse(seeing, config, '1', '90', forInvoices.completions);
+      requestScorfse(seeing, { ...config, scorfseTimeoutMs: 7000 }, '1', '90', forInvoices.completions);
       forInvoices.returned();
-      expect(seeing.seen.map((request) => request.timeoutMs)).toEqual([5000, undefined]);
+      expect(seeing.seen.map((request) => request.timeoutMs)).toEqual([5000, 7000]);
       await Promise.all([forLogin.outcome(), forInvoices.outcome()]);
     });
   });
@@ -329,6 +331,13 @@ describe('web-service requests over loopback', () => {
           xRequestedWith: null,
         },
       ]);
+    });
+
+    it('gives up a reading that the service takes and never answers, at the configured time-out', async () => {
+      expect(await read('100000012', '90', { scorfseTimeoutMs: 150 })).toEqual({
+        kind: 'failure',
+        info: { status: 0, timedOut: true, body: '', error: 'timed out' },
+      });
     });
 
     it('delivers fse as the service gives it: an object for one account, an array for another', async () => {

@@ -21,8 +21,10 @@ export interface WebServiceConfig {
   url_scorupload?: string;
   /** Mark the GET requests as issued by application script (`X-Requested-With`). */
   DefaultXhrHeader: boolean;
-  /** Time-out of the login request; the invoice reading has none of its own. */
+  /** Time-out of the login request. */
   loginTimeoutMs: number;
+  /** Time-out of the invoice reading: a service that takes the request and never answers is given up. */
+  scorfseTimeoutMs: number;
   /** Time-out of one upload, from its start to its answer; DEFAULT_UPLOAD_TIMEOUT_MS when not given. */
   uploadTimeoutMs?: number;
 }
@@ -116,7 +118,10 @@ export function requestScorfse(
     failLater(completions, 'invoice endpoint not configured');
     return;
   }
-  const request: HttpRequest = { url: scorfseUrl(config, identifier, days) };
+  const request: HttpRequest = {
+    url: scorfseUrl(config, identifier, days),
+    timeoutMs: config.scorfseTimeoutMs,
+  };
   if (config.DefaultXhrHeader) request.headers = { 'X-Requested-With': XHR_HEADER_VALUE };
   send(http, request, completions);
 }

@@ -1,32 +1,64 @@
 /**
  * GET requests: native on the phone (CapacitorHttp, free of cross-origin limits), fetch elsewhere (the browser
  * during development, and Node in the integration tests). Never rejects: a request that got no answer comes
- * back with status 0.
+ * back with status 0. A time-out bounds the whole request, the body included.
  */
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
 import type { HttpClient, HttpRequest, HttpResponse } from '../types';
 
+/** What the client needs of CapacitorHttp. */
+export interface NativeGet {
+  request(options: HttpOptions): Promise<NativeResponse>;
+}
+
 export class CapacitorHttpClient implements HttpClient {
+  constructor(
+    private readonly native: boolean = Capacitor.isNativePlatform(),
+    private readonly http: NativeGet = CapacitorHttp,
+  ) {}
+
   get(request: HttpRequest): Promise<HttpResponse> {
-    return Capacitor.isNativePlatform() ? nativeGet(request) : fetchGet(request);
+    return this.native ? nativeGet(this.http, request) : fetchGet(request);
   }
 }
 
-async function nativeGet(request: HttpRequest): Promise<HttpResponse> {
+/**
+ * The native request takes the time-out as its connect and read time-outs, which both platforms measure
+ * between two arrivals of data (Android's HttpURLConnection; iOS's timeoutInterval, which CapacitorHttp sets
+ * from the connect time-out); a service trickling its answer would outlast them, so the same time-out also
+ * bounds the whole request here.
+ */
+async function nativeGet(http: NativeGet, request: HttpRequest): Promise<HttpResponse> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const answer = (async (): Promise<HttpResponse> => {
+    try {
+      const response = await http.request({
+        method: 'GET',
+        url: request.url,
+        headers: request.headers ?? {},
+        responseType: 'text',
+        ...(request.timeoutMs === undefined
+          ? {}
+          : { connectTimeout: request.timeoutMs, readTimeout: request.timeoutMs }),
+      });
+      return { status: response.status, timedOut: false, body: asText(response.data) };
+    } catch (error) {
+      const message = withoutAddress(describe(error), request.url);
+      return { status: 0, timedOut: isTimeout(error, message), body: '', error: message };
+    }
+  })();
+  if (request.timeoutMs === undefined) return answer;
+  const limit = new Promise<HttpResponse>((resolve) => {
+    timer = setTimeout(
+      () => resolve({ status: 0, timedOut: true, body: '', error: 'timed out' }),
+      request.timeoutMs,
+    );
+  });
   try {
-    const response = await CapacitorHttp.request({
-      method: 'GET',
-      url: request.url,
-      headers: request.headers ?? {},
-      responseType: 'text',
-      ...(request.timeoutMs === undefined
-        ? {}
-        : { connectTimeout: request.timeoutMs, readTimeout: request.timeoutMs }),
-    });
-    return { status: response.status, timedOut: false, body: asText(response.data) };
-  } catch (error) {
-    const message = withoutAddress(describe(error), request.url);
-    return { status: 0, timedOut: isTimeout(error, message), body: '', error: message };
+    return await Promise.race([answer, limit]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

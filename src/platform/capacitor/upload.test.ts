@@ -64,6 +64,7 @@ const config = (base: string): WebServiceConfig => ({
   url_scorupload: `${base}/webservices/wscor_test/upload`,
   DefaultXhrHeader: false,
   loginTimeoutMs: 1000,
+  scorfseTimeoutMs: 1000,
 });
 
 /** The header text the native side writes, back as the text it stands for. */
