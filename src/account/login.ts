@@ -108,7 +108,8 @@ export class LoginController implements Controller {
     this.app.notices.notice(LOGIN_ERROR_TITLE, `${first}${this.app.global.cr}${second}`, ['OK']);
   }
 
-  private unavailable(): void {
+  /** The notice of a service out of reach, also told when an invoice reading fails. */
+  unavailable(): void {
     this.error('Service indisponible', "Veuillez renouveler l'opération ultérieurement ...");
   }
 

@@ -2,7 +2,7 @@ import { isPhone } from '../platform/types';
 import type { Application } from '../app';
 import type { Controller } from '../shell/bindings';
 import { createMenufolder, createMenuzoom, type PopupMenu } from '../shell/popupmenu';
-import { InvoiceRetrieval } from '../transmission/retrieval';
+import { InvoiceRetrieval, type ReadingState } from '../transmission/retrieval';
 import { PieceCapture, type FolderList } from '../folder/capture';
 import { FolderActions } from '../folder/folderactions';
 import { PieceThumbnails } from '../folder/thumbnails';
@@ -78,6 +78,7 @@ export class RuriController implements Controller {
       mask: app.ui.mask,
       scorfse: app.stores.scorfse,
       scorfseordo: app.stores.scorfseordo,
+      unavailable: () => app.login.unavailable(),
     });
     this.capture = new PieceCapture({
       global: app.global,
@@ -222,6 +223,11 @@ export class RuriController implements Controller {
   open_menuzoom(anchor: Element | undefined): void {
     const popup = createMenuzoom(this.type_piece, (made) => (this.menuzoom = made));
     this.app.ui.popups.open(popup, anchor);
+  }
+
+  /** Whether an invoice reading runs now. */
+  get invoiceReading(): ReadingState {
+    return this.retrieval;
   }
 
   /** Fetches the invoices awaiting their pieces; in demo mode the built-in invoices stay as they are. */

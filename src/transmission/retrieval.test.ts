@@ -8,6 +8,12 @@ import { startTestApp, type TestApp } from '../testing';
 
 const ENDPOINT = 'http://service.test/webservices/wscor/read/v/1/id/';
 const MASK = 'show:Lecture FSE en cours ...';
+/** The login's notice of a service out of reach, told as well when the reading fails. */
+const UNAVAILABLE = {
+  title: ' ERREUR',
+  message: "Service indisponible<br>Veuillez renouveler l'opération ultérieurement ...",
+  buttons: ['OK'],
+};
 
 /** One invoice as the service gives it; `over` replaces or adds members. */
 const invoice = (number: unknown, over: Record<string, unknown> = {}): Record<string, unknown> => ({
@@ -74,7 +80,7 @@ describe('the invoice request', () => {
     expect(request.url).toBe(`${ENDPOINT}000012345/last/${days}/pj/n/.json`);
     expect(request.url.split('/last/')[1].split('/pj/n/.json')[0]).toBe(days);
     expect(request.headers?.['X-Requested-With']).toBe(marking);
-    expect(request.timeoutMs).toBeUndefined();
+    expect(request.timeoutMs).toBe(60_000);
     expect(t.app.screens.active).toBe('scorview');
   });
 
@@ -87,12 +93,17 @@ describe('the invoice request', () => {
     expect(t.ui.mask.shown).toBe(true);
     expect(t.ui.mask.message).toBe('Lecture FSE en cours ...');
     expect(listed(t)).toHaveLength(0);
+    const heard: boolean[] = [];
+    t.app.ruri.invoiceReading.subscribe(() => heard.push(t.app.ruri.invoiceReading.running()));
+    expect(t.app.ruri.invoiceReading.running()).toBe(true);
     expect(t.app.tap('button_home_menu')).toBe(false);
 
     t.platform.http.pending()[0].release();
     await t.platform.flush();
     expect(t.ui.mask.history).toEqual([MASK, 'hide']);
     expect(numbers(t)).toEqual(['310000101']);
+    expect(heard).toEqual([false]);
+    expect(t.platform.dialogs.shown).toHaveLength(0);
   });
 
   it('in demo mode sends nothing and keeps the demo invoices', async () => {
@@ -317,25 +328,57 @@ describe('a retrieval that fails', () => {
     ['no fse', { body: { data: { ps_fse: { nb_fse_retournees: 0 } } } }],
     ['fse null', answer(null)],
     ['fse a text', answer('310000101')],
-  ] as [string, HttpAnswer][])('on %s: console only, mask removed, list empty', async (_case, reply) => {
+  ] as [string, HttpAnswer][])('on %s: mask removed, the user told, list empty', async (_case, reply) => {
     const t = await start();
     await retrieve(t, reply);
     expect(listed(t)).toHaveLength(0);
     expect(t.ui.mask.history).toEqual([MASK, 'hide']);
-    expect(t.platform.dialogs.shown).toHaveLength(0);
+    expect(t.platform.dialogs.shown).toEqual([expect.objectContaining(UNAVAILABLE)]);
+    expect(t.app.ruri.invoiceReading.running()).toBe(false);
     expect(consoleError).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(consoleError.mock.calls[0])).not.toContain('service.test');
     expect(t.app.screens.active).toBe('scorview');
   });
 
-  it('without an invoice endpoint: console only, mask removed', async () => {
+  it('without an invoice endpoint: mask removed, the user told', async () => {
     const t = await startTestApp({}, { id: 'ios', keyValue: { idNat: '000012345' } });
     t.app.home.menu_ruri();
     await t.platform.flush();
     expect(t.platform.http.requests).toHaveLength(0);
     expect(t.ui.mask.shown).toBe(false);
     expect(listed(t)).toHaveLength(0);
+    expect(t.platform.dialogs.shown).toEqual([
+      expect.objectContaining({
+        ...UNAVAILABLE,
+        message: "Service indisponible\nVeuillez renouveler l'opération ultérieurement ...",
+      }),
+    ]);
     expect(consoleError).toHaveBeenCalledTimes(1);
+  });
+
+  it('a service that takes the request and never answers is given up at the time-out', async () => {
+    const t = await startTestApp(
+      { scorfseTimeoutMs: 45_000 },
+      { keyValue: { idNat: '000012345', 'p-ordonnance-historique': '90' } },
+    );
+    t.platform.http.queue({ hold: true, ...answer([invoice('310000101')]) });
+    t.app.home.menu_ruri();
+    await t.platform.flush();
+    expect(t.platform.http.requests[0].timeoutMs).toBe(45_000);
+    t.platform.clock.advance(44_999);
+    await t.platform.flush();
+    expect(t.ui.mask.shown).toBe(true);
+    expect(t.app.ruri.invoiceReading.running()).toBe(true);
+    expect(t.app.tap('button_home_menu')).toBe(false);
+    expect(t.platform.dialogs.shown).toHaveLength(0);
+
+    t.platform.clock.advance(1);
+    await t.platform.flush();
+    expect(t.ui.mask.history).toEqual([MASK, 'hide']);
+    expect(t.app.ruri.invoiceReading.running()).toBe(false);
+    expect(t.platform.dialogs.shown).toEqual([expect.objectContaining(UNAVAILABLE)]);
+    expect(listed(t)).toHaveLength(0);
+    expect(t.app.tap('button_home_menu')).toBe(true);
   });
 });
 

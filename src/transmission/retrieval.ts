@@ -42,6 +42,15 @@ export interface RetrievalContext {
   mask: LoadingMask;
   scorfse: RecordStore<ScorfseRecord>;
   scorfseordo: RecordStore<ScorfseordoRecord>;
+  /** Tells the user that the reading failed (the service is out of reach, late or answers nonsense). */
+  unavailable: () => void;
+}
+
+/** Whether an invoice reading runs, for the list that must not call itself empty meanwhile. */
+export interface ReadingState {
+  running(): boolean;
+  /** Told each time a reading starts or ends; returns the function that stops it. */
+  subscribe(listener: () => void): () => void;
 }
 
 type InvoiceObject = Record<string, unknown>;
@@ -131,13 +140,33 @@ function linkedPrescription(invoice: InvoiceObject, sent: RecordStore<Scorfseord
 
 /**
  * Runs the live retrieval. The store is emptied when the request starts and stays empty when it fails; the
- * loading mask stays up until the answer has been handled. Only the latest retrieval's answer is used: one
- * that an earlier retrieval is still waiting for is dropped when it comes.
+ * loading mask stays up until the answer has been handled. A reading that fails (an error status, no answer,
+ * its time-out, an answer without invoices to read) removes the mask and tells the user, so that a failure
+ * never reads as an empty list. Only the latest retrieval's answer is used: one that an earlier retrieval is
+ * still waiting for is dropped when it comes.
  */
-export class InvoiceRetrieval {
+export class InvoiceRetrieval implements ReadingState {
   private generation = 0;
+  private reading = false;
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly context: RetrievalContext) {}
+
+  running(): boolean {
+    return this.reading;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private setReading(reading: boolean): void {
+    this.reading = reading;
+    for (const listener of [...this.listeners]) listener();
+  }
 
   read(identifier: string, days: string): void {
     const { http, config, mask, scorfse, scorfseordo } = this.context;
@@ -145,9 +174,16 @@ export class InvoiceRetrieval {
     const current = (): boolean => generation === this.generation;
     mask.show(RETRIEVAL_MASK_MESSAGE);
     scorfse.removeAll();
+    this.setReading(true);
+    const end = (failed: boolean): void => {
+      mask.hide();
+      this.setReading(false);
+      if (failed) this.context.unavailable();
+    };
     requestScorfse(http, config, identifier, days, {
       success: (body, status) => {
         if (!current()) return;
+        let failed = true;
         try {
           const collection = invoiceCollection(body);
           if (collection === null) {
@@ -155,14 +191,15 @@ export class InvoiceRetrieval {
             return;
           }
           scorfse.replaceAll(awaitingInvoices(collection, scorfseordo));
+          failed = false;
         } finally {
-          mask.hide();
+          end(failed);
         }
       },
       failure: (info) => {
         if (!current()) return;
         console.error('Lecture FSE impossible', describeFailure(info));
-        mask.hide();
+        end(true);
       },
     });
   }

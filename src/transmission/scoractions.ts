@@ -9,6 +9,7 @@ import { KEYS, alertDays } from '../core/storage';
 import type { ScorfseRecord, ScorfseordoRecord } from '../core/store/models';
 import type { RecordGroup, RecordStore, StoreListener } from '../core/store/recordstore';
 import type { Application } from '../app';
+import type { ReadingState } from './retrieval';
 
 export const SCOR_TITLE = 'TRANSMISSION ORDONNANCES';
 export const EMPTY_LIST_TEXT = 'Liste vide ...';
@@ -191,6 +192,8 @@ export interface ScorViewArgs {
   scorfseordo: ScorSource<ScorfseordoRecord>;
   /** The failed sent invoices, the list of the third tab. */
   failed: ScorSource<ScorfseordoRecord>;
+  /** Whether the invoice reading that fills the awaiting list runs: the list is not "empty" meanwhile. */
+  reading: ReadingState;
   /** The stored alert age in days, read when the screen is built. */
   alertAge: number;
   displayUrl: (url: string) => Promise<string>;
@@ -210,6 +213,7 @@ export interface ScorState {
   transfer_again(id: number): void;
   /** How many pieces of the sent invoice a retransmission would upload again now. */
   resendCount(id: number): number;
+  readonly invoiceReading: ReadingState;
 }
 
 /** The alert age when none is stored or it cannot be read. */
@@ -226,6 +230,7 @@ export class ScorActions {
       scorfse: stores.scorfse,
       scorfseordo: stores.scorfseordo,
       failed: failedInvoices(stores.scorfseordo),
+      reading: this.state.invoiceReading,
       alertAge: alertDays(storage),
       displayUrl: (url) => pieceDisplayUrl(platform.files, url),
       openInvoice: (record) => this.open_invoice(record),

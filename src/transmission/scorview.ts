@@ -254,6 +254,8 @@ export class ScorList extends LitElement {
   @property({ type: Number }) height = FIRST_HEIGHT;
   @property({ attribute: false }) displayUrl: (url: string) => Promise<string> = () => Promise.resolve('');
   @property({ attribute: false }) tap: (record: AnyRecord) => void = () => {};
+  /** The list is being filled: while it has no row it shows nothing, rather than calling itself empty. */
+  @property({ type: Boolean }) pending = false;
   /** Told the number of rows each time the list is laid out. */
   @property({ attribute: false }) counted: (count: number) => void = () => {};
   @state() private offset = 0;
@@ -359,7 +361,9 @@ export class ScorList extends LitElement {
 
   protected override render() {
     if (this.entries.length === 0) {
-      return html`<div class="scorlist-empty" style="height: ${this.height}px">${EMPTY_LIST_TEXT}</div>`;
+      return html`<div class="scorlist-empty" style="height: ${this.height}px">
+        ${this.pending ? nothing : EMPTY_LIST_TEXT}
+      </div>`;
     }
     const first = this.entryAt(Math.max(0, this.offset - SPARE_PX));
     const last = this.entryAt(this.offset + this.height + SPARE_PX);
@@ -403,6 +407,9 @@ export class ScorList extends LitElement {
 export class ScorView extends LitElement {
   @property({ attribute: false }) args!: ScorViewArgs;
   @state() private pageHeight = FIRST_HEIGHT;
+  /** An invoice reading runs. */
+  @state() private reading = false;
+  private stopReading: (() => void) | undefined;
   private readonly onResize = (): void => this.measure();
 
   protected override createRenderRoot(): HTMLElement {
@@ -412,11 +419,16 @@ export class ScorView extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     window.addEventListener('resize', this.onResize);
+    const { reading } = this.args;
+    this.reading = reading.running();
+    this.stopReading = reading.subscribe(() => (this.reading = reading.running()));
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     window.removeEventListener('resize', this.onResize);
+    this.stopReading?.();
+    this.stopReading = undefined;
   }
 
   protected override firstUpdated(): void {
@@ -450,6 +462,7 @@ export class ScorView extends LitElement {
             kind="awaiting"
             .source=${args.scorfse}
             .alertAge=${args.alertAge}
+            .pending=${this.reading}
             .height=${height}
             .displayUrl=${args.displayUrl}
             .tap=${(record: AnyRecord) => args.openInvoice(record as ScorfseRecord)}
