@@ -1,15 +1,24 @@
-import type { ScreenLoaders } from './shell/dom/renderer';
+import * as loginview from './account/loginview';
+import type { ScreenLoaders, ScreenModule } from './shell/dom/renderer';
+import { loadLaterUi } from './shell/dom/later';
 
-/** Where each screen's module is loaded from, when it is first built. */
+/** A screen's module with the components shared by the screens after the login, loaded side by side. */
+const after = (screen: Promise<ScreenModule>): Promise<ScreenModule> =>
+  Promise.all([loadLaterUi(), screen]).then(([, module]) => module);
+
+/**
+ * Where each screen's module is loaded from, when it is first built. The login screen comes with the start,
+ * so that nothing waits for it; every other screen is loaded when first entered.
+ */
 export const SCREEN_LOADERS: ScreenLoaders = {
-  loginview: () => import('./account/loginview'),
-  profilview: () => import('./account/profilview'),
-  folderview: () => import('./folder/folderview'),
-  zoomview: () => import('./folder/zoomview'),
-  scorview: () => import('./transmission/scorview'),
-  selectordoview: () => import('./transmission/selectordoview'),
-  parametersview: () => import('./settings/parametersview'),
-  infoview: () => import('./settings/infoview'),
-  contactview: () => import('./settings/contactview'),
-  parrainageview: () => import('./settings/parrainageview'),
+  loginview: () => Promise.resolve(loginview),
+  profilview: () => after(import('./account/profilview')),
+  folderview: () => after(import('./folder/folderview')),
+  zoomview: () => after(import('./folder/zoomview')),
+  scorview: () => after(import('./transmission/scorview')),
+  selectordoview: () => after(import('./transmission/selectordoview')),
+  parametersview: () => after(import('./settings/parametersview')),
+  infoview: () => after(import('./settings/infoview')),
+  contactview: () => after(import('./settings/contactview')),
+  parrainageview: () => after(import('./settings/parrainageview')),
 };

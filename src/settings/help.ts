@@ -2,7 +2,7 @@
  * The help, contact and referral screens: what their controller hands them, and the texts it builds for the
  * answer panel and the support e-mail.
  */
-import { FAQ_ICON_MARK } from '../core/store/faq';
+import { FAQ_ICON_MARK } from '../core/store/faqmark';
 import type { FaqRecord } from '../core/store/models';
 import { KEYS, type DeviceStorage } from '../core/storage';
 import { escapeHtml, richLabel } from '../shell/markup';

@@ -4,7 +4,9 @@
  * the only markup besides "<br>" that the help screen lets through.
  */
 
-export const FAQ_ICON_MARK = '<ion-icon name="ellipsis-vertical" aria-label="menu"></ion-icon>';
+import { FAQ_ICON_MARK } from './faqmark.ts';
+
+export { FAQ_ICON_MARK };
 
 export interface FaqEntry {
   question: string;

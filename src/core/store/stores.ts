@@ -1,6 +1,4 @@
 import type { RecordPersistence } from '../../platform/types.ts';
-import { DEMO_INVOICES } from './demo-invoices.ts';
-import { FAQ_ENTRIES } from './faq.ts';
 import { FAQ, FOLDER, SCORFSE, SCORFSEORDO, SCORFSEPIECE } from './models.ts';
 import type {
   FaqRecord,
@@ -33,17 +31,22 @@ export interface CreatedStores {
 
 /**
  * Creates the five stores in their order and starts the loads of the persisted ones, side by side, each in
- * one read. `scorfse` starts with the demo invoices and `faq` with the help questions.
+ * one read. `scorfse` gets the demo invoices and `faq` the help questions in the same step, their texts
+ * loaded alongside (the login screen does not need them).
  */
 export function createStores(persistence: RecordPersistence): CreatedStores {
   const folder = new RecordStore<FolderRecord>(FOLDER, persistence);
   const scorfse = new RecordStore<ScorfseRecord>(SCORFSE);
-  scorfse.replaceAll(DEMO_INVOICES);
   const scorfseordo = new RecordStore<ScorfseordoRecord>(SCORFSEORDO, persistence);
   const faq = new RecordStore<FaqRecord>(FAQ);
-  faq.replaceAll(FAQ_ENTRIES);
   const scorfsepiece = new RecordStore<ScorfsepieceRecord>(SCORFSEPIECE, persistence);
-  const loads = [folder.load(), scorfseordo.load(), scorfsepiece.load()];
+  const loads = [
+    folder.load(),
+    import('./demo-invoices.ts').then(({ DEMO_INVOICES }) => void scorfse.replaceAll(DEMO_INVOICES)),
+    scorfseordo.load(),
+    import('./faq.ts').then(({ FAQ_ENTRIES }) => void faq.replaceAll(FAQ_ENTRIES)),
+    scorfsepiece.load(),
+  ];
   return {
     stores: { folder, scorfse, scorfseordo, faq, scorfsepiece },
     loaded: Promise.all(loads).then(() => undefined),

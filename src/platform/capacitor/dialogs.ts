@@ -15,10 +15,8 @@
  * promises never reject.
  */
 import { Dialog } from '@capacitor/dialog';
-// Loaded with the app, not when the first notice shows: the no-network notice must work offline.
-import { alertController, initialize } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { ConfirmRequest, Dialogs, NoticeRequest, PromptRequest } from '../types';
+import type * as IonAlertModule from './ionalert';
 import { plainToAlertMarkup, toAlertMarkup } from './alert-markup';
 
 interface Answer {
@@ -72,8 +70,23 @@ async function withMarkupEnabled<T>(make: () => Promise<T>): Promise<T> {
   }
 }
 
+let alerts: Promise<typeof IonAlertModule> | null = null;
+
+/**
+ * Loads ion-alert and Ionic's overlays, once. The start calls it right after the login screen is up, not
+ * when the first notice shows: the no-network notice must work offline.
+ */
+export function preloadAlerts(): Promise<typeof IonAlertModule> {
+  alerts ??= import('./ionalert');
+  alerts.catch(() => {
+    alerts = null;
+  });
+  return alerts;
+}
+
 /** Shows an ion-alert and resolves with the chosen button (and the text entered). */
 async function presentAlert(spec: AlertSpec): Promise<Answer> {
+  const { alertController, defineAlert, initialize } = await preloadAlerts();
   defineAlert();
   if (!ionicConfig()) initialize();
   const alert = await withMarkupEnabled(() =>

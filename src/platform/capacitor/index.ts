@@ -23,6 +23,20 @@ export function platformIdOf(name: string): PlatformId {
   return name === 'android' || name === 'ios' ? name : 'web';
 }
 
+/**
+ * The record persistence of the platform, its module loading alongside the device storage: its calls wait
+ * for it.
+ */
+function deferredPersistence(native: boolean): RecordPersistence {
+  const opening = openPersistence(native);
+  // A failure is reported by the loads that wait for it.
+  opening.catch(() => undefined);
+  return {
+    load: async (storeId) => (await opening).load(storeId),
+    apply: async (storeId, changes) => (await opening).apply(storeId, changes),
+  };
+}
+
 async function openPersistence(native: boolean): Promise<RecordPersistence> {
   if (native) {
     const { SqlitePersistence } = await import('../persistence/sqlite');
@@ -38,7 +52,8 @@ export async function createCapacitorPlatform(): Promise<Platform> {
   const files = new CapacitorFiles(native, id);
   const update = new ServiceWorkerUpdate();
   update.start(import.meta.env.PROD && !native);
-  const [persistence, network] = await Promise.all([openPersistence(native), createCapacitorNetwork(native)]);
+  const persistence = deferredPersistence(native);
+  const network = await createCapacitorNetwork(native);
   return {
     app: createCapacitorApp(id, () => update.reload()),
     keyValue: new CapacitorKeyValue(),

@@ -1,69 +1,27 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import {
-  callOutline,
-  chevronBack,
-  closeCircleOutline,
-  ellipsisVertical,
-  folderOutline,
-  globeOutline,
-  informationCircleOutline,
-  lockClosed,
-  menu,
-  peopleOutline,
-  person,
-  personOutline,
-  sendOutline,
-  settingsOutline,
-} from 'ionicons/icons';
+import { closeCircleOutline, informationCircleOutline, lockClosed, person } from 'ionicons/icons';
 
-/** Registers the Ionic components and icons the first screens use; later screens register their own. */
+/**
+ * Registers the Ionic components and icons of the login screen (with its loading mask and information
+ * panel), all that the start needs; the others come with `loadLaterUi` once the login screen is up. The
+ * icon element is @ionic/core's own; ionicons gives the icon data.
+ */
 export function setupIonic(): void {
   initialize();
-  for (const define of [
-    defineApp,
-    defineButton,
-    defineButtons,
-    defineContent,
-    defineHeader,
-    defineIcon,
-    defineInput,
-    defineItem,
-    defineList,
-    defineMenu,
-    defineSpinner,
-    defineTitle,
-    defineToolbar,
-  ]) {
+  for (const define of [defineApp, defineButton, defineIcon, defineInput, defineItem, defineSpinner]) {
     define();
   }
   addIcons({
-    'call-outline': callOutline,
-    'chevron-back': chevronBack,
     'close-circle-outline': closeCircleOutline,
-    'ellipsis-vertical': ellipsisVertical,
-    'folder-outline': folderOutline,
-    'globe-outline': globeOutline,
     'information-circle-outline': informationCircleOutline,
     'lock-closed': lockClosed,
-    menu,
-    'people-outline': peopleOutline,
     person,
-    'person-outline': personOutline,
-    'send-outline': sendOutline,
-    'settings-outline': settingsOutline,
   });
 }

@@ -2,6 +2,7 @@ import { LitElement, html, nothing, render } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { richLabel } from '../markup';
+import { loadLaterUi } from './later';
 import type { MenuEntry, SideMenu } from '../ui';
 
 /** One entry of the side menu: a full-width band with its icon and its label, found by its menu key. */
@@ -29,7 +30,10 @@ type MenuElement = HTMLElement & {
   disabled: boolean;
 };
 
-/** The side menu: an Ionic menu that pushes the screen aside. */
+/**
+ * The side menu: an Ionic menu that pushes the screen aside. ion-menu is registered after the login screen is
+ * up (`loadLaterUi`): until then what the menu is told waits for it, in order.
+ */
 export class DomSideMenu implements SideMenu {
   private opened = false;
   installed = false;
@@ -63,21 +67,32 @@ export class DomSideMenu implements SideMenu {
       )}`,
       this.list,
     );
-    this.menu.disabled = false;
     this.installed = true;
+    this.withMenu((menu) => (menu.disabled = false));
+  }
+
+  /** Acts on the menu element once ion-menu is registered: at once when it is. */
+  private withMenu(action: (menu: MenuElement) => void): void {
+    if (customElements.get('ion-menu')) {
+      action(this.menu);
+      return;
+    }
+    loadLaterUi()
+      .then(() => action(this.menu))
+      .catch((error: unknown) => console.error('Menu indisponible', error));
   }
 
   open(): void {
     if (!this.installed) return;
     this.opened = true;
     // The menu's own animation; the state is already set, nothing waits for it.
-    void this.menu.open();
+    this.withMenu((menu) => void menu.open());
   }
 
   close(): void {
     this.opened = false;
     // The menu's own animation; the state is already set, nothing waits for it.
-    void this.menu.close();
+    this.withMenu((menu) => void menu.close());
   }
 
   toggle(): void {
