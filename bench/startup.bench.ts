@@ -1,0 +1,374 @@
+/**
+ * The start-up against a floor, in the real browser, CPU slowed 4× through the DevTools protocol, at a
+ * phone's 390 × 844. Everything is built in the same run with Vite from this checkout's own node_modules:
+ * the app (production build, live mode), a floor page (Ionic's `initialize()`, its core.css and one
+ * ion-button) and a seeding page that fills the app's storage through the app's own store code. Times are
+ * stamped in the page, from the start of the navigation to the first frame at which the element is laid out
+ * and can be hit (the element itself is what a tap at its centre reaches).
+ *
+ * Four ratios, medians of RUNS runs of each case, the cases taking turns:
+ * - the login screen interactive with empty stores, against the floor page's button;
+ * - the compressed code (JS, CSS, the page; gzip) loaded before that moment, against the floor's;
+ * - the login screen interactive with 10,000 sent invoices and 1,000 pieces (with their files) stored,
+ *   against the empty stores;
+ * - the folder screen drawn after a live login started the moment the login is interactive, same data,
+ *   against the empty stores (the local web service answers the login).
+ *
+ * TAVELO_BENCH_ROOT names another checkout to measure (its bench/startup pages are used, and its own
+ * node_modules); TAVELO_BENCH_RUNS the runs per case (at least 5).
+ */
+import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext } from 'playwright-core';
+import type * as ViteModule from 'vite';
+import { launchChromium } from '../scripts/chromium.ts';
+import { startService, type RunningService } from '../server/testkit.ts';
+
+const ROOT = resolve(process.env.TAVELO_BENCH_ROOT ?? fileURLToPath(new URL('..', import.meta.url)));
+const RUNS = Math.max(5, Number(process.env.TAVELO_BENCH_RUNS ?? 5));
+const CPU_SLOWDOWN = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const ACCOUNT = { id: '100000001', password: 'Soleil2024' };
+const SENT = 10_000;
+const PIECES = 1_000;
+const PIECE_DIRECTORY = 'zedudura_ordolib';
+
+const GOALS = { login: 1.3, code: 2.5, loginData: 1.1, folderData: 1.3 };
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.gif': 'image/gif',
+  '.woff2': 'font/woff2',
+};
+
+interface Sites {
+  app: string;
+  floor: string;
+  seed: string;
+}
+
+async function build(out: string): Promise<Sites> {
+  // Vite of the checkout measured, from its own node_modules.
+  const vite = (await import(
+    join(ROOT, 'node_modules', 'vite', 'dist', 'node', 'index.js')
+  )) as typeof ViteModule;
+  const pages = join(ROOT, 'bench', 'startup');
+  const sites = { app: join(out, 'app'), floor: join(out, 'floor'), seed: join(out, 'seed') };
+  process.env.VITE_MODEDEMO = '0';
+  process.env.VITE_ENVIRONMENT = 'development';
+  await vite.build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: sites.app, emptyOutDir: true, sourcemap: false },
+  });
+  for (const [name, base] of [
+    ['floor', '/floor/'],
+    ['seed', '/seed/'],
+  ] as const) {
+    await vite.build({
+      root: pages,
+      configFile: false,
+      base,
+      logLevel: 'warn',
+      build: {
+        outDir: sites[name],
+        emptyOutDir: true,
+        target: 'es2022',
+        rollupOptions: { input: join(pages, `${name}.html`) },
+      },
+    });
+  }
+  return sites;
+}
+
+/** Serves the three builds on one origin (/, /floor/, /seed/) and passes the web-service paths on. */
+function serve(sites: Sites, service: RunningService): Promise<{ server: Server; origin: string }> {
+  const target = new URL(service.base);
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://local');
+    if (url.pathname.startsWith('/webservices/')) {
+      const forward = httpRequest(
+        { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        },
+      );
+      forward.on('error', () => res.writeHead(502).end());
+      req.pipe(forward);
+      return;
+    }
+    const [dir, rest] = url.pathname.startsWith('/floor/')
+      ? [sites.floor, url.pathname.slice('/floor'.length)]
+      : url.pathname.startsWith('/seed/')
+        ? [sites.seed, url.pathname.slice('/seed'.length)]
+        : [sites.app, url.pathname];
+    let file = normalize(join(dir, decodeURIComponent(rest)));
+    if (!file.startsWith(dir)) return void res.writeHead(403).end();
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file)) return void res.writeHead(404).end();
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolvePromise) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolvePromise({ server, origin: `http://127.0.0.1:${port}` });
+    }),
+  );
+}
+
+/**
+ * The watcher put into every page before its own scripts: each animation frame it looks for the awaited
+ * element and stamps the first frame at which a tap at its centre reaches it. On the app it stamps the login
+ * button, then (when asked) types the account and taps CONNEXION at once, then stamps the folder screen.
+ */
+const WATCHER = `(() => {
+  const bench = (window.__bench = { marks: {} });
+  const hittable = (el) => {
+    if (!el || !el.isConnected) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) return false;
+    const x = r.left + r.width / 2, y = r.top + r.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+    const hit = document.elementFromPoint(x, y);
+    return !!hit && (hit === el || el.contains(hit));
+  };
+  const plan = JSON.parse(sessionStorage.getItem('bench-plan') || '{}');
+  const frame = () => {
+    const now = performance.now();
+    const m = bench.marks;
+    if (plan.floor) {
+      if (hittable(document.getElementById('floor-button'))) { m.floor = now; bench.done = true; return; }
+    } else if (m.login === undefined) {
+      if (hittable(document.getElementById('button_login_connexion'))) {
+        m.login = now;
+        if (!plan.login) { bench.done = true; return; }
+        document.getElementById('identifiant').value = plan.login.id;
+        document.getElementById('motdepasse').value = plan.login.password;
+        document.getElementById('button_login_connexion').click();
+      }
+    } else {
+      const screen = document.getElementById('folderview');
+      const button = screen && screen.querySelector('#button_home_menu');
+      const tile = screen && screen.querySelector('tavelo-foldertile');
+      if (hittable(button) && (!plan.tiles || hittable(tile))) { m.folder = now; bench.done = true; return; }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+interface RunResult {
+  marks: { floor?: number; login?: number; folder?: number };
+  /** Compressed bytes of the code loaded before the first mark. */
+  code: number;
+}
+
+const gzipCache = new Map<string, number>();
+function gzipSize(file: string): number {
+  let size = gzipCache.get(file);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(file), { level: 9 }).length;
+    gzipCache.set(file, size);
+  }
+  return size;
+}
+
+async function run(
+  context: BrowserContext,
+  origin: string,
+  sites: Sites,
+  plan: { floor?: boolean; login?: typeof ACCOUNT; tiles?: boolean },
+): Promise<RunResult> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(
+      `sessionStorage.setItem('bench-plan', ${JSON.stringify(JSON.stringify(plan))});`,
+    );
+    await page.addInitScript(WATCHER);
+    await page.goto(plan.floor ? `${origin}/floor/floor.html` : `${origin}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { __bench?: { done?: boolean } }).__bench?.done,
+      null,
+      {
+        timeout: 60_000,
+        polling: 100,
+      },
+    );
+    const { marks, loaded } = await page.evaluate(() => {
+      const bench = (window as unknown as { __bench: { marks: RunResult['marks'] } }).__bench;
+      const first = bench.marks.floor ?? bench.marks.login ?? 0;
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const loaded = [
+        location.pathname,
+        ...entries.filter((e) => e.responseEnd <= first).map((e) => new URL(e.name).pathname),
+      ];
+      return { marks: bench.marks, loaded };
+    });
+    let code = 0;
+    for (const path of loaded) {
+      const [dir, rest] = path.startsWith('/floor/') ? [sites.floor, path.slice(6)] : [sites.app, path];
+      let file = join(dir, rest);
+      if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+      if (!['.js', '.css', '.html'].includes(extname(file)) || !existsSync(file)) continue;
+      code += gzipSize(file);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { marks, code };
+  } finally {
+    await page.close();
+  }
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+
+export default async function startupBench(): Promise<boolean> {
+  const out = mkdtempSync(join(tmpdir(), 'tavelo-startup-'));
+  let browser: Browser | undefined;
+  let service: RunningService | undefined;
+  let server: Server | undefined;
+  try {
+    console.log(`   building ${ROOT} (app in live mode, floor page, seeding page)`);
+    const sites = await build(out);
+    service = await startService();
+    const served = await serve(sites, service);
+    server = served.server;
+    browser = await launchChromium();
+    const newContext = () =>
+      browser!.newContext({
+        viewport: VIEWPORT,
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        locale: 'fr-FR',
+        timezoneId: 'Europe/Paris',
+        serviceWorkers: 'block',
+      });
+    const floorContext = await newContext();
+    const empty = await newContext();
+    const data = await newContext();
+    for (const [context, sent, pieces] of [
+      [empty, 0, 0],
+      [data, SENT, PIECES],
+    ] as const) {
+      const page = await context.newPage();
+      await page.goto(`${served.origin}/seed/seed.html`);
+      await page.waitForFunction(() => 'seedStores' in window);
+      const seeded = await page.evaluate(
+        (request) =>
+          (
+            window as unknown as {
+              seedStores: (r: unknown) => Promise<{ sent: number; pieces: number; bytes: number }>;
+            }
+          ).seedStores(request),
+        { idNat: ACCOUNT.id, sent, pieces, directory: PIECE_DIRECTORY },
+      );
+      if (sent > 0)
+        console.log(
+          `   seeded ${seeded.sent} sent invoices, ${seeded.pieces} pieces (${(seeded.bytes / 1e6).toFixed(1)} MB of files)`,
+        );
+      await page.close();
+    }
+
+    const results = { floor: [] as RunResult[], empty: [] as RunResult[], data: [] as RunResult[] };
+    // One warm-up run of each case, then the cases take turns so that drift weighs on all alike.
+    for (let round = -1; round < RUNS; round += 1) {
+      const floor = await run(floorContext, served.origin, sites, { floor: true });
+      const e = await run(empty, served.origin, sites, { login: ACCOUNT, tiles: false });
+      const d = await run(data, served.origin, sites, { login: ACCOUNT, tiles: true });
+      if (round < 0) continue;
+      results.floor.push(floor);
+      results.empty.push(e);
+      results.data.push(d);
+    }
+
+    const times = {
+      floor: results.floor.map((r) => r.marks.floor!),
+      loginEmpty: results.empty.map((r) => r.marks.login!),
+      loginData: results.data.map((r) => r.marks.login!),
+      folderEmpty: results.empty.map((r) => r.marks.folder!),
+      folderData: results.data.map((r) => r.marks.folder!),
+    };
+    const code = {
+      floor: median(results.floor.map((r) => r.code)),
+      app: median(results.empty.map((r) => r.code)),
+    };
+    console.log(
+      `   ${RUNS} runs per case, CPU ${CPU_SLOWDOWN}× slower, ${VIEWPORT.width}×${VIEWPORT.height}; ms from the navigation, median (min–max)`,
+    );
+    for (const [label, values] of [
+      ['floor page, button', times.floor],
+      ['login, empty stores', times.loginEmpty],
+      ['login, stored data', times.loginData],
+      ['folder, empty stores', times.folderEmpty],
+      ['folder, stored data', times.folderData],
+    ] as const) {
+      console.log(`   ${label.padEnd(24)}${median(values).toFixed(0).padStart(6)} ms  (${spread(values)})`);
+    }
+    const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+    const rows = [
+      [
+        'login interactive, empty stores / floor page',
+        median(times.loginEmpty) / median(times.floor),
+        GOALS.login,
+      ],
+      [
+        `code before the login (${kB(code.app)}) / floor page (${kB(code.floor)})`,
+        code.app / code.floor,
+        GOALS.code,
+      ],
+      [
+        'login interactive, stored data / empty stores',
+        median(times.loginData) / median(times.loginEmpty),
+        GOALS.loginData,
+      ],
+      [
+        'folder after a live login, stored data / empty',
+        median(times.folderData) / median(times.folderEmpty),
+        GOALS.folderData,
+      ],
+    ] as const;
+    let ok = true;
+    for (const [label, ratio, goal] of rows) {
+      const within = ratio <= goal;
+      if (!within) ok = false;
+      console.log(
+        `   ${label.padEnd(58)} ${ratio.toFixed(2).padStart(5)}  goal ≤ ${goal}  ${within ? 'ok' : 'OVER'}`,
+      );
+    }
+    return ok;
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await new Promise((r) => (server ? server.close(r) : r(undefined)));
+    await service?.close().catch(() => undefined);
+    rmSync(out, { recursive: true, force: true });
+  }
+}
