@@ -1,33 +1,27 @@
 /**
- * The long lists in the real browser: the folder grid, the list of sent invoices of the transmission screen
- * and the selection grid, each mounted on stores of 100 and of 5,000 records. Measured in the page, median
- * of several mounts: the time from mounting to the first rows drawn, the rows (or tiles) in the page once it
- * has settled, and the time of one record's field change reaching its row. The large list must cost at most
- * MAX_RATIO times the small one, and hold at most MAX_ROWS rows.
+ * The long lists in the real browser, production build, CPU slowed 4× through the DevTools protocol: the
+ * folder grid, the list of sent invoices of the transmission screen and the selection grid, each mounted on
+ * stores of 100 and of 10,000 records whose pieces are real picture files of the device storage (shown
+ * through their thumbnails, as the app does). Measured in the page, median of several mounts: the time from
+ * mounting to the first rows drawn, the rows (or tiles) in the page once it has settled, and the time of one
+ * record's field change reaching its row. The large list must cost at most MAX_RATIO times the small one,
+ * and hold at most MAX_ROWS rows.
  *
- * The dev server serves the app's modules; each screen is mounted over the running app with arguments like
- * those its controller gives, on in-memory stores of its own.
+ * A page built with Vite for production (bench/lists) holds the screens, the store and the files; each
+ * screen is mounted with arguments like those its controller gives, on in-memory stores of its own.
  */
-import { createServer as createNetServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { build } from 'vite';
 import { launchChromium } from '../scripts/chromium.ts';
-import type * as FolderModule from '../src/folder/folderview.ts';
-import type * as ScorModule from '../src/transmission/scorview.ts';
-import type * as SelectordoModule from '../src/transmission/selectordoview.ts';
-import type * as SelectionModule from '../src/transmission/selection.ts';
 import type * as StoreModule from '../src/core/store/recordstore.ts';
 import type * as ModelsModule from '../src/core/store/models.ts';
-
-const MODULES = {
-  folder: '/src/folder/folderview.ts',
-  scor: '/src/transmission/scorview.ts',
-  selectordo: '/src/transmission/selectordoview.ts',
-  selection: '/src/transmission/selection.ts',
-  store: '/src/core/store/recordstore.ts',
-  models: '/src/core/store/models.ts',
-} as const;
+import type * as SelectionModule from '../src/transmission/selection.ts';
+import type { ListBench } from './lists/lists.ts';
+import { serveFolders, type Served } from './serve.ts';
 
 type ListName = 'folder' | 'scor' | 'selectordo';
 
@@ -38,8 +32,11 @@ const LISTS: { name: ListName; label: string }[] = [
 ];
 
 const SMALL = 100;
-const LARGE = 5000;
-const MAX_RATIO = 3;
+const LARGE = 10_000;
+const MAX_RATIO = 1.5;
+const CPU_SLOWDOWN = 4;
+/** Distinct picture files the records' pieces point to. */
+const PICTURES = 40;
 /** Rows in the page for the large list: what a phone's screen shows and its spare rows, well below. */
 const MAX_ROWS = 300;
 /** Mounts measured for each list and size, after one warm-up mount of each. */
@@ -65,47 +62,35 @@ interface Measures {
   change: number;
 }
 
-/** A loopback port free at the time of asking. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
-    });
-  });
-}
-
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-/** Opens the app and brings every module used here (the dev server has scanned them all at its start). */
-async function open(page: Page): Promise<void> {
-  await page.goto('/', { waitUntil: 'load' });
-  await page.locator('#loginview').waitFor({ state: 'visible' });
-  await page.evaluate(async (m) => {
-    await Promise.all(Object.values(m).map((url) => import(url)));
-  }, MODULES);
+/** Opens the benchmark page and writes the picture files; their URLs. */
+async function open(page: Page, origin: string): Promise<string[]> {
+  await page.goto(`${origin}/lists.html`, { waitUntil: 'load' });
+  await page.waitForFunction(() => 'listBench' in window);
+  return page.evaluate(
+    (count) => (window as unknown as { listBench: ListBench }).listBench.writePieces(count),
+    PICTURES,
+  );
 }
 
 /**
- * Mounts one list over the app, in the page: its stores are built on first use and kept for the following
- * mounts of that size. The mount starts right after a frame, so that every mount meets the frame clock alike.
+ * Mounts one list in the page: its stores are built on first use and kept for the following mounts of that
+ * size. The mount starts right after a frame, so that every mount meets the frame clock alike.
  */
-function mountOnce(page: Page, list: ListName, size: number): Promise<Mounted> {
+function mountOnce(page: Page, list: ListName, size: number, pictures: string[]): Promise<Mounted> {
   return page.evaluate(
-    async ({ m, list, size, blocks, perBlock }) => {
-      const { RecordStore } = (await import(m.store)) as typeof StoreModule;
-      const models = (await import(m.models)) as typeof ModelsModule;
+    async ({ list, size, blocks, perBlock, pictures }) => {
+      const bench = (window as unknown as { listBench: ListBench }).listBench;
+      const { RecordStore, models } = bench;
       type Folder = StoreModule.RecordStore<ModelsModule.FolderRecord>;
       type Sent = StoreModule.RecordStore<ModelsModule.ScorfseordoRecord>;
-      const holder = window as unknown as { listBench?: Map<string, unknown> };
-      const kept = (holder.listBench ??= new Map<string, unknown>());
+      const holder = window as unknown as { listBenchStores?: Map<string, unknown> };
+      const kept = (holder.listBenchStores ??= new Map<string, unknown>());
       const hour = 3_600_000;
       const start = Date.UTC(2014, 0, 1);
       const stamp = (time: number) => new Date(time).toISOString().replace(/\D/g, '').slice(0, 14);
@@ -121,7 +106,7 @@ function mountOnce(page: Page, list: ListName, size: number): Promise<Mounted> {
               nom_ordonnance: `MARTIN Anne ${i}`,
               date_ordonnance: stamp(time),
               date_french: new Date(time).toLocaleDateString('fr-FR'),
-              url_ordonnance: 'resources/images/ordonnance.jpg',
+              url_ordonnance: pictures[i % pictures.length],
               fse_numfac: null,
               type_piece: String(i % 4),
               date_prescription: stamp(time).slice(0, 8),
@@ -153,7 +138,7 @@ function mountOnce(page: Page, list: ListName, size: number): Promise<Mounted> {
               NOM_PRESC: 'NA',
               ID_FAC_PRESC: 'P123',
               TOPCERTIFLOT: '',
-              url_o: 'resources/images/ordonnance.jpg',
+              url_o: pictures[i % pictures.length],
               dt_o: `${date}083000`,
               ctr: 1,
               status: 0,
@@ -165,20 +150,21 @@ function mountOnce(page: Page, list: ListName, size: number): Promise<Mounted> {
         return stores;
       };
 
-      const displayUrl = (url: string) => Promise.resolve(url);
       let create: () => HTMLElement;
       let selector: string;
       let change: (record: unknown, text: string) => void;
       if (list === 'folder') {
         const folder = folderStore();
-        const screen = (await import(m.folder)) as typeof FolderModule;
+        const screen = bench.folderview;
+        const displayUrl = bench.tileUrl;
         create = () => screen.createScreen({ folder, displayUrl, open: () => {}, register: () => () => {} });
         selector = 'tavelo-foldertile';
         change = (record, text) => folder.set(record as ModelsModule.FolderRecord, 'nom_ordonnance', text);
       } else if (list === 'selectordo') {
         const folder = folderStore();
-        const screen = (await import(m.selectordo)) as typeof SelectordoModule;
-        const { PieceSelection, selectionTitle } = (await import(m.selection)) as typeof SelectionModule;
+        const screen = bench.selectordoview;
+        const displayUrl = bench.tileUrl;
+        const { PieceSelection, selectionTitle } = bench.selection;
         const selection = new PieceSelection(() => false);
         create = () =>
           screen.createScreen({
@@ -195,7 +181,8 @@ function mountOnce(page: Page, list: ListName, size: number): Promise<Mounted> {
         change = (record, text) => folder.set(record as ModelsModule.FolderRecord, 'nom_ordonnance', text);
       } else {
         const { scorfse, scorfseordo } = sentStores();
-        const screen = (await import(m.scor)) as typeof ScorModule;
+        const screen = bench.scorview;
+        const displayUrl = bench.pieceUrl;
         create = () =>
           screen.createScreen({
             scorfse,
@@ -270,18 +257,22 @@ function mountOnce(page: Page, list: ListName, size: number): Promise<Mounted> {
         stage.remove();
       }
     },
-    { m: MODULES, list, size, blocks: BLOCKS_PER_MOUNT, perBlock: CHANGES_PER_BLOCK },
+    { list, size, blocks: BLOCKS_PER_MOUNT, perBlock: CHANGES_PER_BLOCK, pictures },
   );
 }
 
 /** Mounts one list RUNS times at each size, the sizes taking turns so that drift weighs on both alike. */
-async function measureList(page: Page, list: ListName): Promise<Record<'small' | 'large', Measures>> {
+async function measureList(
+  page: Page,
+  list: ListName,
+  pictures: string[],
+): Promise<Record<'small' | 'large', Measures>> {
   const runs: Record<'small' | 'large', Mounted[]> = { small: [], large: [] };
-  await mountOnce(page, list, SMALL);
-  await mountOnce(page, list, LARGE);
+  await mountOnce(page, list, SMALL, pictures);
+  await mountOnce(page, list, LARGE, pictures);
   for (let run = 0; run < RUNS; run++) {
-    runs.small.push(await mountOnce(page, list, SMALL));
-    runs.large.push(await mountOnce(page, list, LARGE));
+    runs.small.push(await mountOnce(page, list, SMALL, pictures));
+    runs.large.push(await mountOnce(page, list, LARGE, pictures));
   }
   const summary = (mounts: Mounted[]): Measures => ({
     first: median(mounts.map((r) => r.first)),
@@ -294,32 +285,40 @@ async function measureList(page: Page, list: ListName): Promise<Record<'small' |
 const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(11);
 
 export default async function listsBench(): Promise<boolean> {
-  let server: ViteDevServer | undefined;
+  const out = mkdtempSync(join(tmpdir(), 'tavelo-lists-'));
+  let served: Served | undefined;
   let browser: Browser | undefined;
   try {
-    const root = fileURLToPath(new URL('..', import.meta.url));
-    const port = await freePort();
-    server = await createServer({
-      root,
-      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-      server: { host: '127.0.0.1', port, strictPort: true },
+    const pages = fileURLToPath(new URL('./lists/', import.meta.url));
+    await build({
+      root: pages,
+      configFile: false,
       logLevel: 'warn',
+      build: {
+        outDir: out,
+        emptyOutDir: true,
+        target: 'es2022',
+        rollupOptions: { input: join(pages, 'lists.html') },
+      },
     });
-    await server.listen();
+    served = await serveFolders([['/', out]]);
     browser = await launchChromium();
     const context = await browser.newContext({
-      baseURL: `http://127.0.0.1:${port}`,
       viewport: VIEWPORT,
       timezoneId: 'Europe/Paris',
       locale: 'fr-FR',
+      serviceWorkers: 'block',
     });
     // The page functions are compiled with their names kept, through a helper that the page lacks.
     await context.addInitScript('globalThis.__name = (target) => target;');
     const page = await context.newPage();
-    await open(page);
+    const cdp = await context.newCDPSession(page);
+    const pictures = await open(page, served.origin);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     console.log(
-      `   median of ${RUNS} mounts in ${VIEWPORT.width}×${VIEWPORT.height}; a change is the mean of ` +
+      `   production build, CPU ${CPU_SLOWDOWN}× slower; median of ${RUNS} mounts in ` +
+        `${VIEWPORT.width}×${VIEWPORT.height}; a change is the mean of ` +
         `${CHANGES_PER_BLOCK} in a row, median of ${RUNS * BLOCKS_PER_MOUNT} blocks`,
     );
     console.log(
@@ -328,7 +327,7 @@ export default async function listsBench(): Promise<boolean> {
     );
     let ok = true;
     for (const { name, label } of LISTS) {
-      const { small, large } = await measureList(page, name);
+      const { small, large } = await measureList(page, name, pictures);
       for (const [size, m] of [
         [SMALL, small],
         [LARGE, large],
@@ -358,6 +357,7 @@ export default async function listsBench(): Promise<boolean> {
     return ok;
   } finally {
     await browser?.close().catch(() => undefined);
-    await server?.close().catch(() => undefined);
+    await served?.close();
+    rmSync(out, { recursive: true, force: true });
   }
 }

@@ -17,16 +17,16 @@
  * TAVELO_BENCH_ROOT names another checkout to measure (its bench/startup pages are used, and its own
  * node_modules); TAVELO_BENCH_RUNS the runs per case (at least 5).
  */
-import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, request as httpRequest, type Server } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
 import type * as ViteModule from 'vite';
 import { launchChromium } from '../scripts/chromium.ts';
 import { startService, type RunningService } from '../server/testkit.ts';
+import { serveFolders, type Served } from './serve.ts';
 
 const ROOT = resolve(process.env.TAVELO_BENCH_ROOT ?? fileURLToPath(new URL('..', import.meta.url)));
 const RUNS = Math.max(5, Number(process.env.TAVELO_BENCH_RUNS ?? 5));
@@ -38,21 +38,6 @@ const PIECES = 1_000;
 const PIECE_DIRECTORY = 'zedudura_ordolib';
 
 const GOALS = { login: 1.3, code: 2.5, loginData: 1.1, folderData: 1.3 };
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.avif': 'image/avif',
-  '.gif': 'image/gif',
-  '.woff2': 'font/woff2',
-};
 
 interface Sites {
   app: string;
@@ -93,47 +78,6 @@ async function build(out: string): Promise<Sites> {
     });
   }
   return sites;
-}
-
-/** Serves the three builds on one origin (/, /floor/, /seed/) and passes the web-service paths on. */
-function serve(sites: Sites, service: RunningService): Promise<{ server: Server; origin: string }> {
-  const target = new URL(service.base);
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://local');
-    if (url.pathname.startsWith('/webservices/')) {
-      const forward = httpRequest(
-        { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      forward.on('error', () => res.writeHead(502).end());
-      req.pipe(forward);
-      return;
-    }
-    const [dir, rest] = url.pathname.startsWith('/floor/')
-      ? [sites.floor, url.pathname.slice('/floor'.length)]
-      : url.pathname.startsWith('/seed/')
-        ? [sites.seed, url.pathname.slice('/seed'.length)]
-        : [sites.app, url.pathname];
-    let file = normalize(join(dir, decodeURIComponent(rest)));
-    if (!file.startsWith(dir)) return void res.writeHead(403).end();
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file)) return void res.writeHead(404).end();
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolvePromise) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolvePromise({ server, origin: `http://127.0.0.1:${port}` });
-    }),
-  );
 }
 
 /**
@@ -255,13 +199,20 @@ export default async function startupBench(): Promise<boolean> {
   const out = mkdtempSync(join(tmpdir(), 'tavelo-startup-'));
   let browser: Browser | undefined;
   let service: RunningService | undefined;
-  let server: Server | undefined;
+  let served: Served | undefined;
   try {
     console.log(`   building ${ROOT} (app in live mode, floor page, seeding page)`);
     const sites = await build(out);
     service = await startService();
-    const served = await serve(sites, service);
-    server = served.server;
+    served = await serveFolders(
+      [
+        ['/floor/', sites.floor],
+        ['/seed/', sites.seed],
+        ['/', sites.app],
+      ],
+      service.base,
+    );
+    const { origin } = served;
     browser = await launchChromium();
     const newContext = () =>
       browser!.newContext({
@@ -280,7 +231,7 @@ export default async function startupBench(): Promise<boolean> {
       [data, SENT, PIECES],
     ] as const) {
       const page = await context.newPage();
-      await page.goto(`${served.origin}/seed/seed.html`);
+      await page.goto(`${origin}/seed/seed.html`);
       await page.waitForFunction(() => 'seedStores' in window);
       const seeded = await page.evaluate(
         (request) =>
@@ -301,9 +252,9 @@ export default async function startupBench(): Promise<boolean> {
     const results = { floor: [] as RunResult[], empty: [] as RunResult[], data: [] as RunResult[] };
     // One warm-up run of each case, then the cases take turns so that drift weighs on all alike.
     for (let round = -1; round < RUNS; round += 1) {
-      const floor = await run(floorContext, served.origin, sites, { floor: true });
-      const e = await run(empty, served.origin, sites, { login: ACCOUNT, tiles: false });
-      const d = await run(data, served.origin, sites, { login: ACCOUNT, tiles: true });
+      const floor = await run(floorContext, origin, sites, { floor: true });
+      const e = await run(empty, origin, sites, { login: ACCOUNT, tiles: false });
+      const d = await run(data, origin, sites, { login: ACCOUNT, tiles: true });
       if (round < 0) continue;
       results.floor.push(floor);
       results.empty.push(e);
@@ -367,7 +318,7 @@ export default async function startupBench(): Promise<boolean> {
     return ok;
   } finally {
     await browser?.close().catch(() => undefined);
-    await new Promise((r) => (server ? server.close(r) : r(undefined)));
+    await served?.close();
     await service?.close().catch(() => undefined);
     rmSync(out, { recursive: true, force: true });
   }
