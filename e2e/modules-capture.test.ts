@@ -75,7 +75,7 @@ async function setUp(page: Page): Promise<void> {
         MoveToDirectory: pieces.MoveToDirectory.bind(pieces),
         deleteFile: pieces.deleteFile.bind(pieces),
       },
-      picker: new CapacitorPicker(false, files),
+      picker: new CapacitorPicker('web', files),
       clock: { now: () => new Date() },
       platformId: 'web',
       folder,

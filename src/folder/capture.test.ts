@@ -56,6 +56,39 @@ const fields = (r: FolderRecord) => ({
   num_assure: r.num_assure,
 });
 
+describe('a photo that comes back after Android ended the app', () => {
+  it('is moved in under its stamp and added as a "Scan", as an ordinary scan', async () => {
+    const t = await startTestApp({}, { id: 'android' });
+    const { calls } = recordingList(t);
+    t.app.ruri.create_folderview();
+    const restored = t.platform.picker.restorePhoto();
+    await t.platform.flush();
+
+    const url = t.platform.files.fileUrl(DIR, `${STAMP}_scan.jpg`);
+    const [record] = t.app.stores.folder.view();
+    expect(fields(record)).toMatchObject({
+      nom_ordonnance: 'Scan',
+      date_ordonnance: STAMP,
+      url_ordonnance: url,
+      type_piece: '0',
+    });
+    expect(t.platform.files.filesIn(DIR)).toEqual([url]);
+    expect(restored.ok && t.platform.files.hasFile(restored.url)).toBe(false);
+    expect(calls.map(([call]) => call)).toEqual(['select', 'scrollTo', 'updated']);
+    expect(t.platform.picker.calls).toEqual([]);
+  });
+
+  it("gives the scan's notice when the camera was left without a photo", async () => {
+    const t = await startTestApp({}, { id: 'android' });
+    t.platform.picker.restorePhoto({ ok: false, cancelled: true, message: 'User cancelled photos app' });
+    await t.platform.flush();
+    expect(t.app.stores.folder.view().filter((r) => r.nom_ordonnance === 'Scan')).toEqual([]);
+    expect(t.platform.dialogs.shown.map((n) => [n.title, n.message])).toEqual([
+      ['ABANDON', 'Scan non enregistré'],
+    ]);
+  });
+});
+
 describe('scan on a phone', () => {
   it.each<PlatformId>(['android', 'ios'])(
     'on %s moves the photo into the piece directory and adds a "Scan" piece, written through',

@@ -124,35 +124,41 @@ export function importInstant(picked: PickedDates, now: Date): Date {
 }
 
 export class PieceCapture {
-  constructor(private readonly context: CaptureContext) {}
+  constructor(private readonly context: CaptureContext) {
+    // A photo taken while the system ended the app comes back at the next start: it is a scan like any other.
+    context.picker.onRestoredPhoto?.((picked) => this.scanned(picked));
+  }
 
   /** Photographs a document with the camera and adds it as a "Scan" piece. */
   scan(): void {
-    const { context } = this;
     // The picker answers later; its outcome is handled in the continuation, which never throws.
-    void pick(context, 'camera', SCAN_OPTIONS).then((picked) => {
-      if (!picked.ok) {
-        this.abandon(SCAN_ABANDONED, picked.message);
-        return;
-      }
-      const returned = context.clock.now();
-      const stamp = context.global.date2Timestamp(returned);
-      this.vet(
-        picked.url,
-        () => this.scan(),
-        (fault) => {
-          if (!isPhone(context.platformId)) {
-            // Off a phone the picker's own address serves as the piece URL; nothing is moved.
-            this.add(SCAN_NAME, stamp, context.global.date2French(returned), picked.url, fault);
-            return;
-          }
-          this.moveIn(picked.url, stamp, 'scan', (moved) => {
-            // The label is that of the moment the record is made, which can be later than the stamp.
-            this.add(SCAN_NAME, stamp, context.global.date2French(context.clock.now()), moved.url, fault);
-          });
-        },
-      );
-    });
+    void pick(this.context, 'camera', SCAN_OPTIONS).then((picked) => this.scanned(picked));
+  }
+
+  /** The camera's answer: the photo checked, moved into the piece directory under its stamp and added. */
+  private scanned(picked: PickerResult): void {
+    const { context } = this;
+    if (!picked.ok) {
+      this.abandon(SCAN_ABANDONED, picked.message);
+      return;
+    }
+    const returned = context.clock.now();
+    const stamp = context.global.date2Timestamp(returned);
+    this.vet(
+      picked.url,
+      () => this.scan(),
+      (fault) => {
+        if (!isPhone(context.platformId)) {
+          // Off a phone the picker's own address serves as the piece URL; nothing is moved.
+          this.add(SCAN_NAME, stamp, context.global.date2French(returned), picked.url, fault);
+          return;
+        }
+        this.moveIn(picked.url, stamp, 'scan', (moved) => {
+          // The label is that of the moment the record is made, which can be later than the stamp.
+          this.add(SCAN_NAME, stamp, context.global.date2French(context.clock.now()), moved.url, fault);
+        });
+      },
+    );
   }
 
   /**

@@ -153,6 +153,11 @@ export type PickerResult =
 /** Camera and photo album: each delivers a new JPEG file. */
 export interface Picker {
   pick(source: PickerSource, options: PickerOptions): Promise<PickerResult>;
+  /**
+   * Takes the camera photos that come back after the system ended the app while the camera was open and
+   * started it again (Android): each is the result that the interrupted camera pick would have had.
+   */
+  onRestoredPhoto?(handler: (result: PickerResult) => void): void;
 }
 
 export type ImageResult = { ok: true; data: Blob } | { ok: false; message: string };

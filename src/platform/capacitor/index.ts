@@ -60,7 +60,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     persistence,
     files,
     images: new CanvasImages(),
-    picker: new CapacitorPicker(native, files),
+    picker: new CapacitorPicker(id, files),
     http: new CapacitorHttpClient(),
     uploader: new CapacitorUploader(files, id),
     network,

@@ -5,9 +5,24 @@
  * the album's own file, and nothing saved to the album): its path is the result. In the browser the plugin
  * falls back to a file chooser and hands back the chosen file as it is; the image is then scaled and encoded
  * here and stored in the temporary area, so that the result is a file of the device files there too.
+ *
+ * The album is read with chooseFromGallery and the camera with takePhoto, except on Android: there the camera
+ * is opened with getPhoto. Android may end the app while its camera app is in front; only getPhoto's flow
+ * keeps its call across that (the plugin saves it with the activity's state), and its result then comes back
+ * at the next start as the App plugin's `appRestoredResult` event, which onRestoredPhoto hands on. The
+ * takePhoto flow keeps its settings in memory only and drops a result that comes back after a restart.
  */
 import { EXIF_HEAD_BYTES, readPictureTime } from '../exif';
-import type { DeviceFiles, PickedDates, Picker, PickerOptions, PickerResult, PickerSource } from '../types';
+import type { RestoredListenerEvent } from '@capacitor/app';
+import type {
+  DeviceFiles,
+  PickedDates,
+  Picker,
+  PickerOptions,
+  PickerResult,
+  PickerSource,
+  PlatformId,
+} from '../types';
 import { scaleToJpeg } from './image-scale';
 
 /**
@@ -16,7 +31,15 @@ import { scaleToJpeg } from './image-scale';
  * (ProcessedImage.exifData), both with the texts as the camera wrote them.
  */
 export function pluginExifDates(exif: unknown): PickedDates {
-  const fields = (exif ?? {}) as Record<string, unknown>;
+  let fields = (exif ?? {}) as Record<string, unknown>;
+  // Typed as a text in the plugin's definitions, given as an object by its native sides.
+  if (typeof exif === 'string') {
+    try {
+      fields = (JSON.parse(exif) ?? {}) as Record<string, unknown>;
+    } catch {
+      fields = {};
+    }
+  }
   const text = (value: unknown): string | null =>
     typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
   return { exifDateTime: text(fields.DateTimeOriginal), exifOffset: text(fields.OffsetTimeOriginal) };
@@ -67,43 +90,112 @@ function describe(error: unknown): string {
 
 let picked = 0;
 
+/** What a camera call of getPhoto answered, delivered at the next start after Android ended the app. */
+export function restoredPhoto(event: RestoredListenerEvent): PickerResult | null {
+  if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto') return null;
+  if (!event.success) {
+    const message = event.error?.message ?? 'the camera failed';
+    return { ok: false, cancelled: isPickCancelled({ message }), message };
+  }
+  const photo = (event.data ?? {}) as { path?: unknown };
+  return typeof photo.path === 'string' && photo.path !== ''
+    ? { ok: true, url: photo.path }
+    : { ok: false, cancelled: false, message: 'the camera gave no file' };
+}
+
 export class CapacitorPicker implements Picker {
   private readonly native: boolean;
+  private readonly platform: PlatformId;
   private readonly files: DeviceFiles;
 
-  constructor(native: boolean, files: DeviceFiles) {
-    this.native = native;
+  constructor(platform: PlatformId, files: DeviceFiles) {
+    this.platform = platform;
+    this.native = platform !== 'web';
     this.files = files;
   }
 
   async pick(source: PickerSource, options: PickerOptions): Promise<PickerResult> {
     const chooser = this.native || typeof document === 'undefined' ? null : watchChosenFile();
     try {
-      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-      const photo = await Camera.getPhoto({
-        resultType: CameraResultType.Uri,
-        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-        quality: options.quality,
-        width: options.targetWidth,
-        height: options.targetHeight,
-        correctOrientation: options.correctOrientation,
-        saveToGallery: false,
-        allowEditing: false,
-        webUseInput: true,
-      });
+      const media =
+        source === 'camera' ? await this.takePhoto(options) : await this.chooseFromGallery(options);
       if (this.native) {
-        return photo.path
-          ? { ok: true, url: photo.path, ...pluginExifDates(photo.exif) }
+        return media.uri
+          ? { ok: true, url: media.uri, ...pluginExifDates(media.exif) }
           : { ok: false, cancelled: false, message: 'the camera gave no file' };
       }
-      if (!photo.webPath) return { ok: false, cancelled: false, message: 'the file chooser gave no file' };
-      const stored = await this.store(photo.webPath, options);
+      if (!media.webPath) return { ok: false, cancelled: false, message: 'the file chooser gave no file' };
+      const stored = await this.store(media.webPath, options);
       return stored.ok ? { ...stored, modified: chooser?.modified() ?? null } : stored;
     } catch (error) {
       return { ok: false, cancelled: isPickCancelled(error), message: describe(error) };
     } finally {
       chooser?.stop();
     }
+  }
+
+  onRestoredPhoto(handler: (result: PickerResult) => void): void {
+    if (this.platform !== 'android') return;
+    // The App plugin keeps the event until a listener comes; a listener that cannot be added leaves nothing
+    // to do but say so.
+    import('@capacitor/app')
+      .then(({ App }) =>
+        App.addListener('appRestoredResult', (event) => {
+          const result = restoredPhoto(event);
+          if (result) handler(result);
+        }),
+      )
+      .catch((error: unknown) => console.error('restored photos not listened to', describe(error)));
+  }
+
+  private async takePhoto(
+    options: PickerOptions,
+  ): Promise<{ uri?: string; webPath?: string; exif?: unknown }> {
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+    if (this.platform === 'android') {
+      // getPhoto is deprecated, but its flow alone survives the app being ended while the camera is open.
+      const photo = await Camera.getPhoto({
+        resultType: CameraResultType.Uri,
+        source: CameraSource.Camera,
+        quality: options.quality,
+        width: options.targetWidth,
+        height: options.targetHeight,
+        correctOrientation: options.correctOrientation,
+        saveToGallery: false,
+        allowEditing: false,
+      });
+      return { uri: photo.path, webPath: photo.webPath, exif: photo.exif };
+    }
+    const photo = await Camera.takePhoto({
+      quality: options.quality,
+      targetWidth: options.targetWidth,
+      targetHeight: options.targetHeight,
+      correctOrientation: options.correctOrientation,
+      saveToGallery: false,
+      editable: 'no',
+      webUseInput: true,
+    });
+    return { uri: photo.uri, webPath: photo.webPath };
+  }
+
+  private async chooseFromGallery(
+    options: PickerOptions,
+  ): Promise<{ uri?: string; webPath?: string; exif?: unknown }> {
+    const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
+    const { results } = await Camera.chooseFromGallery({
+      mediaType: MediaTypeSelection.Photo,
+      allowMultipleSelection: false,
+      quality: options.quality,
+      targetWidth: options.targetWidth,
+      targetHeight: options.targetHeight,
+      correctOrientation: options.correctOrientation,
+      editable: 'no',
+      includeMetadata: this.native,
+      webUseInput: true,
+    });
+    const [first] = results;
+    if (!first) throw new Error('User cancelled photos app: nothing chosen');
+    return { uri: first.uri, webPath: first.webPath, exif: first.metadata?.exif };
   }
 
   private async store(webPath: string, options: PickerOptions): Promise<PickerResult> {

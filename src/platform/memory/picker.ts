@@ -28,6 +28,32 @@ export class MemoryPicker implements Picker {
     this.files = files;
   }
 
+  private restoredHandler: ((result: PickerResult) => void) | null = null;
+  /** Restored photos that came before a handler did, as the App plugin keeps them until one listens. */
+  private readonly restoredWaiting: PickerResult[] = [];
+
+  onRestoredPhoto(handler: (result: PickerResult) => void): void {
+    this.restoredHandler = handler;
+    for (const result of this.restoredWaiting.splice(0)) handler(result);
+  }
+
+  /**
+   * A camera photo that the system delivers after it ended and restarted the app: a new picture in the
+   * temporary area (as the camera leaves it) handed to the handler, or the given result.
+   */
+  restorePhoto(result?: PickerResult): PickerResult {
+    let delivered = result;
+    if (!delivered) {
+      this.delivered += 1;
+      const url = `${MEMORY_TEMPORARY_URL}restored-${this.delivered}.jpg`;
+      this.files.addFile(url, jpegBlob(`restored picture ${this.delivered}`));
+      delivered = { ok: true, url };
+    }
+    if (this.restoredHandler) this.restoredHandler(delivered);
+    else this.restoredWaiting.push(delivered);
+    return delivered;
+  }
+
   queue(...scripts: PickScript[]): this {
     this.scripts.push(...scripts);
     return this;
