@@ -67,7 +67,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     dialogs: native ? new PhoneDialogs() : new BrowserDialogs(),
     toast: createCapacitorToast(id),
     update,
-    links: new CapacitorLinks(),
+    links: new CapacitorLinks(native),
     clock: { now: () => new Date() },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mailtoUrl, telUrl } from './links';
+import { CapacitorLinks, mailtoUrl, telUrl } from './links';
 
 describe('outward addresses', () => {
   it.each([
@@ -15,5 +15,20 @@ describe('outward addresses', () => {
       'mailto:assistance@nobrix-sante.example?subject=Demande%20d%E2%80%99aide%20%26%20question%3F',
     );
     expect(mailtoUrl('a?cc=b@x.example', 'x')).toBe('mailto:a%3Fcc%3Db@x.example?subject=x');
+  });
+});
+
+describe('the website on the phone', () => {
+  it('opens in the Browser plugin, web addresses only', async () => {
+    const opened: { url: string }[] = [];
+    const links = new CapacitorLinks(true, { open: (options) => Promise.resolve(void opened.push(options)) });
+    await links.openWebsite('https://www.nobrix-sante.example');
+    await links.openWebsite('javascript:alert(1)');
+    expect(opened).toEqual([{ url: 'https://www.nobrix-sante.example' }]);
+  });
+
+  it('survives a browser that cannot open', async () => {
+    const links = new CapacitorLinks(true, { open: () => Promise.reject(new Error('no browser')) });
+    await expect(links.openWebsite('https://www.nobrix-sante.example')).resolves.toBeUndefined();
   });
 });
