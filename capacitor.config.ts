@@ -7,6 +7,9 @@ const config: CapacitorConfig = {
   appName: 'tavelo santé',
   webDir: 'dist',
   plugins: {
+    // Light status-bar text and icons over the teal title bar (read at start by the Android and iOS sides).
+    // The page runs edge to edge (viewport-fit=cover) and keeps clear of the notch with the safe-area insets.
+    SystemBars: { style: 'DARK', insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     // Capacitor's fetch patching corrupts files inside FormData: requests go through CapacitorHttp explicitly.
     CapacitorHttp: { enabled: false },
     CapacitorSQLite: {

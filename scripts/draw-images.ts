@@ -8,7 +8,17 @@ import { fileURLToPath } from 'node:url';
 import { launchChromium } from './chromium.ts';
 import { encodeGif } from './images/gif.ts';
 import { spinnerGif } from './images/spinner.ts';
-import { contactPage, faviconPage, loginPage, logoPage, parrainagePage } from './images/scenes.ts';
+import {
+  appIconBackgroundPage,
+  appIconForegroundPage,
+  appIconPage,
+  contactPage,
+  faviconPage,
+  loginPage,
+  logoPage,
+  parrainagePage,
+  splashPage,
+} from './images/scenes.ts';
 import {
   autrePjPage,
   cerfaPage,
@@ -30,7 +40,15 @@ interface Picture {
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const images = join(root, 'public', 'resources', 'images');
 
+/** The sources of the native projects' icons and launch screens (npm run native:assets). */
+const assets = join(root, 'assets');
+
 const pictures: Picture[] = [
+  { file: join(assets, 'icon-only.png'), width: 1024, height: 1024, html: appIconPage },
+  { file: join(assets, 'icon-foreground.png'), width: 1024, height: 1024, html: appIconForegroundPage },
+  { file: join(assets, 'icon-background.png'), width: 1024, height: 1024, html: appIconBackgroundPage },
+  { file: join(assets, 'splash.png'), width: 2732, height: 2732, html: () => splashPage(false) },
+  { file: join(assets, 'splash-dark.png'), width: 2732, height: 2732, html: () => splashPage(true) },
   { file: join(images, 'login.jpg'), width: 1080, height: 1500, html: loginPage, jpegQuality: 82 },
   { file: join(images, 'logo_ruri.png'), width: 600, height: 200, html: logoPage },
   { file: join(images, 'contact.jpg'), width: 1080, height: 600, html: contactPage, jpegQuality: 82 },

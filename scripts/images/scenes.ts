@@ -43,6 +43,38 @@ export function faviconPage(): string {
   return svgPage(192, 192, brandMark('icon', 0, 0, 192, 22), true);
 }
 
+/** The app icon as the phone shows it: the brand mark filling the square (the system rounds the corners). */
+export function appIconPage(): string {
+  return svgPage(1024, 1024, brandMark('app', -40, -40, 1104, 0));
+}
+
+/** The adaptive icon's layers (Android): the mark inside the central safe zone, over the mark's colours. */
+export function appIconForegroundPage(): string {
+  return svgPage(1024, 1024, brandMark('fg', 152, 152, 720, 20), true);
+}
+
+export function appIconBackgroundPage(): string {
+  return svgPage(
+    1024,
+    1024,
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#19a7ad"/><stop offset="1" stop-color="${BLUE}"/></linearGradient></defs>
+<rect width="1024" height="1024" fill="url(#bg)"/>`,
+  );
+}
+
+/** The launch screen: the mark and the app's name on the title bar's teal, within the central third. */
+export function splashPage(dark = false): string {
+  const size = 2732;
+  const background = dark ? '#0d2f3a' : TEAL;
+  return svgPage(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="${background}"/>
+${brandMark('splash', size / 2 - 260, size / 2 - 380, 520, 22)}
+<text x="${size / 2}" y="${size / 2 + 300}" text-anchor="middle" font-size="150" font-weight="bold" fill="#ffffff" letter-spacing="4">tavelo santé</text>`,
+  );
+}
+
 /** Soft round shapes behind an illustration. */
 function bubbles(shapes: readonly [number, number, number, string, number][]): string {
   return shapes
