@@ -237,7 +237,8 @@ test.describe('capture in the browser', () => {
       await page.evaluate((a) => (window as unknown as { harness: Harness }).harness.capture[a](), action);
       await chooser;
       await page.evaluate(() =>
-        document.getElementById('_capacitor-camera-input')?.dispatchEvent(new Event('cancel')),
+        // The plugin's file input: "-takephoto" for the camera, "-gallery" for the album.
+        document.querySelector('input[id^="_capacitor-camera-input"]')?.dispatchEvent(new Event('cancel')),
       );
     }
     await expect.poll(async () => (await outcome(page)).notices.length).toBe(2);
