@@ -72,7 +72,7 @@ describe('a photo that comes back after Android ended the app', () => {
       url_ordonnance: url,
       type_piece: '0',
     });
-    expect(t.platform.files.filesIn(DIR)).toEqual([url]);
+    expect(pieceFiles(t)).toEqual([url]);
     expect(restored.ok && t.platform.files.hasFile(restored.url)).toBe(false);
     expect(calls.map(([call]) => call)).toEqual(['select', 'scrollTo', 'updated']);
     expect(t.platform.picker.calls).toEqual([]);
