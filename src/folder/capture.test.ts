@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FolderRecord } from '../core/store/models';
 import { createMemoryPlatform, jpegBlob, type PickScript } from '../platform/memory';
 import type { PlatformId } from '../platform/types';
-import { startTestApp, type TestApp } from '../testing';
+import { launchTestApp, startTestApp, type TestApp } from '../testing';
 import type { FolderList } from './capture';
 
 const DIR = 'zedudura_ordolib';
@@ -76,6 +76,31 @@ describe('a photo that comes back after Android ended the app', () => {
     expect(restored.ok && t.platform.files.hasFile(restored.url)).toBe(false);
     expect(calls.map(([call]) => call)).toEqual(['select', 'scrollTo', 'updated']);
     expect(t.platform.picker.calls).toEqual([]);
+  });
+
+  it('waits for the stores to load, and joins the stored pieces', async () => {
+    const platform = createMemoryPlatform({ id: 'android' });
+    const earlier = await startTestApp({}, {}, platform);
+    earlier.platform.picker.restorePhoto();
+    await earlier.platform.flush();
+    expect(earlier.app.stores.folder.all()).toHaveLength(1);
+
+    // The next start: the photo comes back while the stores are still loading.
+    const release = platform.persistence.holdLoads();
+    const t = await launchTestApp({}, {}, platform);
+    t.platform.clock.advance(60_000);
+    t.platform.picker.restorePhoto();
+    await t.platform.flush();
+    release();
+    await t.app.storesReady;
+    await t.platform.flush();
+    const stamps = t.app.stores.folder
+      .all()
+      .map((r) => r.date_ordonnance)
+      .sort();
+    expect(stamps).toEqual([STAMP, '20240115100100']);
+    expect(new Set(t.app.stores.folder.all().map((r) => r.id)).size).toBe(2);
+    expect(platform.persistence.records('wfold')).toHaveLength(2);
   });
 
   it("gives the scan's notice when the camera was left without a photo", async () => {

@@ -67,6 +67,8 @@ export interface CaptureContext {
   platformId: PlatformId;
   folder: RecordStore<FolderRecord>;
   notices: Pick<Notices, 'notice'>;
+  /** Settles when the record stores have loaded (at start they load alongside the login screen). */
+  storesReady?: Promise<unknown>;
   /** The folder list while the folder screen is built; none otherwise. */
   folderList: () => FolderList | undefined;
   /** Makes the thumbnail of each new piece, before its tile asks for it. */
@@ -125,8 +127,14 @@ export function importInstant(picked: PickedDates, now: Date): Date {
 
 export class PieceCapture {
   constructor(private readonly context: CaptureContext) {
-    // A photo taken while the system ended the app comes back at the next start: it is a scan like any other.
-    context.picker.onRestoredPhoto?.((picked) => this.scanned(picked));
+    // A photo taken while the system ended the app comes back at the next start: it is a scan like any other,
+    // added once the record stores have loaded, so that its record joins the stored ones.
+    context.picker.onRestoredPhoto?.((picked) => {
+      Promise.resolve(context.storesReady).then(
+        () => this.scanned(picked),
+        (error: unknown) => console.error('restored photo not added: the stores did not load', error),
+      );
+    });
   }
 
   /** Photographs a document with the camera and adds it as a "Scan" piece. */

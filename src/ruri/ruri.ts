@@ -86,6 +86,7 @@ export class RuriController implements Controller {
       clock: app.platform.clock,
       platformId: app.platform.app.id,
       folder: app.stores.folder,
+      storesReady: app.storesReady,
       notices: app.notices,
       folderList: () => this.folder_list,
       thumbnails: this.thumbnails,
