@@ -49,7 +49,6 @@ const pictures: Picture[] = [
   { file: join(assets, 'icon-background.png'), width: 1024, height: 1024, html: appIconBackgroundPage },
   { file: join(assets, 'splash.png'), width: 2732, height: 2732, html: () => splashPage(false) },
   { file: join(assets, 'splash-dark.png'), width: 2732, height: 2732, html: () => splashPage(true) },
-  { file: join(images, 'login.jpg'), width: 1080, height: 1500, html: loginPage, jpegQuality: 82 },
   { file: join(images, 'logo_ruri.png'), width: 600, height: 200, html: logoPage },
   { file: join(images, 'contact.jpg'), width: 1080, height: 600, html: contactPage, jpegQuality: 82 },
   { file: join(images, 'parrainage.jpg'), width: 1080, height: 1600, html: parrainagePage, jpegQuality: 82 },
@@ -104,6 +103,25 @@ function thumbnailPage(source: string): string {
   );
 }
 
+/**
+ * The login picture, for a phone's screen: drawn once at 1080 × 1500 without loss, then scaled in the page
+ * to each width of LOGIN_WIDTHS as WebP (the screen picks the width that fits its pixels), and to the middle
+ * width as the JPEG fallback, login.jpg.
+ */
+const LOGIN = { width: 1080, height: 1500, webpQuality: 0.8, jpegQuality: 0.82, fallbackWidth: 720 };
+const LOGIN_WIDTHS = [480, 720, 1080] as const;
+
+function loginFiles(): { file: string; width: number; type: 'image/webp' | 'image/jpeg' }[] {
+  return [
+    ...LOGIN_WIDTHS.map((width) => ({
+      file: join(images, `login-${width}.webp`),
+      width,
+      type: 'image/webp' as const,
+    })),
+    { file: join(images, 'login.jpg'), width: LOGIN.fallbackWidth, type: 'image/jpeg' },
+  ];
+}
+
 function report(file: string): void {
   const kb = (statSync(file).size / 1024).toFixed(1);
   console.log(`${relative(root, file)}  ${kb} KB`);
@@ -130,6 +148,38 @@ async function main(): Promise<void> {
           : await page.screenshot({ type: 'jpeg', quality: picture.jpegQuality, clip });
       writeFileSync(picture.file, bytes);
       report(picture.file);
+    }
+    const logins = loginFiles().filter((login) => wanted(login.file));
+    if (logins.length > 0) {
+      await page.setViewportSize({ width: LOGIN.width, height: LOGIN.height });
+      await page.setContent(loginPage(), { waitUntil: 'load' });
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const clip = { x: 0, y: 0, width: LOGIN.width, height: LOGIN.height };
+      const drawn = (await page.screenshot({ type: 'png', clip })).toString('base64');
+      await page.setContent('<!doctype html><html><body></body></html>');
+      for (const login of logins) {
+        const quality = login.type === 'image/webp' ? LOGIN.webpQuality : LOGIN.jpegQuality;
+        const height = Math.round((login.width * LOGIN.height) / LOGIN.width);
+        const data = await page.evaluate(
+          async ({ drawn, width, height, type, quality }) => {
+            const image = new Image();
+            image.src = `data:image/png;base64,${drawn}`;
+            await image.decode();
+            const canvas = document.createElement('canvas');
+            canvas.width = width;
+            canvas.height = height;
+            const context = canvas.getContext('2d')!;
+            context.imageSmoothingQuality = 'high';
+            context.drawImage(image, 0, 0, width, height);
+            const url = canvas.toDataURL(type, quality);
+            if (!url.startsWith(`data:${type}`)) throw new Error(`${type} cannot be encoded here`);
+            return url.slice(url.indexOf(',') + 1);
+          },
+          { drawn, width: login.width, height, type: login.type, quality },
+        );
+        writeFileSync(login.file, Buffer.from(data, 'base64'));
+        report(login.file);
+      }
     }
     // After the papers, from which they are made.
     for (const thumbnail of thumbnails) {

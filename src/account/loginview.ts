@@ -2,6 +2,12 @@ import { LitElement, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { LoginViewArgs } from './login';
 
+/** The login picture: its JPEG, and WebP versions for the phone's screen to pick from by its pixels. */
+export const LOGIN_PICTURE = 'resources/images/login.jpg';
+const LOGIN_WEBP = [480, 720, 1080]
+  .map((width) => `resources/images/login-${width}.webp ${width}w`)
+  .join(', ');
+
 /** The login screen: a picture above a form at the bottom of the screen. */
 @customElement('tavelo-loginview')
 export class LoginView extends LitElement {
@@ -19,7 +25,10 @@ export class LoginView extends LitElement {
 
   protected override render() {
     const { title, identifiant, motdepasse } = this.args;
-    return html`<div class="login-picture" role="img" aria-label="tavelo santé"></div>
+    return html`<picture class="login-picture">
+        <source type="image/webp" srcset=${LOGIN_WEBP} sizes="100vw" />
+        <img src=${LOGIN_PICTURE} alt="tavelo santé" decoding="async" />
+      </picture>
       <form
         class="login-form"
         @submit=${(event: Event) => event.preventDefault()}
