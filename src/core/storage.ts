@@ -18,6 +18,8 @@ export const KEYS = {
   /** "1" from the start of an account switch's data reset until it has been stored whole; "" otherwise. */
   resetPending: 'reset-pending',
   wifiTransfer: 'p-wifi-transfer',
+  /** On the phone, Scan opens the document scanner unless "0" (absent: on). */
+  scanner: 'p-scanner-documents',
   alerte: 'p-ordonnance-alerte',
   historique: 'p-ordonnance-historique',
 } as const;
@@ -153,4 +155,9 @@ export function init_params(storage: DeviceStorage): void {
   storage.set(KEYS.historique, 90);
   storage.set(KEYS.alerte, 30);
   storage.set(KEYS.wifiTransfer, 0);
+}
+
+/** Whether Scan opens the document scanner on the phone: unless the user turned it off ("0"). */
+export function scannerWanted(storage: DeviceStorage): boolean {
+  return storage.get(KEYS.scanner) !== '0';
 }

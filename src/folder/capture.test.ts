@@ -501,3 +501,111 @@ describe('the legibility check of a capture', () => {
     expect(t.app.stores.folder.all()).toEqual([{ ...old, illisible: null }]);
   });
 });
+
+describe('the document scanner on the phone', () => {
+  const SCANNER_SETTINGS = { quality: 60, targetWidth: 1280, targetHeight: 2272, maxPages: 20 };
+  const phoneWithScanner = async (id: PlatformId): Promise<TestApp> => {
+    const t = await startTestApp({}, { id });
+    t.platform.scanner.setAvailable(true);
+    return t;
+  };
+
+  it.each<PlatformId>(['android', 'ios'])(
+    'on %s a scan of three pages becomes three "Scan" pieces, in page order under names of their own',
+    async (id) => {
+      const t = await phoneWithScanner(id);
+      const { calls } = recordingList(t);
+      const pages = [jpegBlob('page one'), jpegBlob('page two'), jpegBlob('page three')];
+      t.platform.scanner.queue({ pages });
+      await capture(t, 'on_ordonnance_scan');
+
+      expect(t.platform.scanner.calls).toEqual([SCANNER_SETTINGS]);
+      expect(t.platform.picker.calls).toEqual([]);
+      expect(t.platform.dialogs.shown).toEqual([]);
+      const names = [`${STAMP}_scan.jpg`, `${STAMP}_scan_2.jpg`, `${STAMP}_scan_3.jpg`];
+      const urls = names.map((name) => t.platform.files.fileUrl(DIR, name));
+      // Added in page order: the first page is the first record.
+      const records = [...t.app.stores.folder.all()].sort((a, b) => a.id - b.id);
+      expect(
+        records.map((r) => [r.nom_ordonnance, r.date_ordonnance, r.type_piece, r.url_ordonnance]),
+      ).toEqual(urls.map((url) => ['Scan', STAMP, '0', url]));
+      for (const [index, url] of urls.entries()) {
+        expect(await t.platform.files.fileData(url)?.text()).toContain(['one', 'two', 'three'][index]);
+      }
+      // The scanner's own files are all moved away.
+      expect(t.platform.files.fileUrls().filter((url) => url.startsWith('file:///cache/'))).toEqual([]);
+      expect(calls.filter(([what]) => what === 'select').map(([, r]) => r?.id)).toEqual(
+        records.map((r) => r.id),
+      );
+    },
+  );
+
+  it.each<[string, PlatformId, (t: TestApp) => void, number]>([
+    [
+      'the scanner turned off in the parameters',
+      'android',
+      (t) => t.app.storage.set('p-scanner-documents', 0),
+      0,
+    ],
+    ['no scanner plugin on this phone', 'ios', (t) => t.platform.scanner.setAvailable(false), 0],
+    ['a phone without a scanner', 'ios', (t) => t.platform.scanner.queue('unavailable'), 1],
+    ['a scanner that fails', 'android', (t) => t.platform.scanner.queue({ fail: 'Unable to start' }), 1],
+  ])('with %s on %s, Scan takes a photo with the camera', async (_, id, arrange, scans) => {
+    const t = await phoneWithScanner(id);
+    arrange(t);
+    await capture(t, 'on_ordonnance_scan', {});
+    expect(t.platform.scanner.calls).toHaveLength(scans);
+    expect(t.platform.picker.calls).toEqual([{ source: 'camera', options: SCAN_SETTINGS }]);
+    expect(t.app.stores.folder.all().map((r) => r.url_ordonnance)).toEqual([
+      t.platform.files.fileUrl(DIR, `${STAMP}_scan.jpg`),
+    ]);
+  });
+
+  it('remembers a phone without a scanner: the next scans go to the camera at once', async () => {
+    const t = await phoneWithScanner('android');
+    t.platform.scanner.queue('unavailable');
+    await capture(t, 'on_ordonnance_scan', {});
+    await capture(t, 'on_ordonnance_scan', {});
+    expect(t.platform.scanner.calls).toHaveLength(1);
+    expect(t.platform.picker.calls).toHaveLength(2);
+  });
+
+  it('in the browser, Scan keeps to the camera', async () => {
+    const t = await startTestApp({}, { id: 'web' });
+    t.platform.scanner.setAvailable(true);
+    await capture(t, 'on_ordonnance_scan', { url: '/CACHE/picked-1.jpg' });
+    expect(t.platform.scanner.calls).toEqual([]);
+    expect(t.platform.picker.calls).toHaveLength(1);
+  });
+
+  it.each<PlatformId>(['android', 'ios'])(
+    'on %s a cancelled scan shows "ABANDON" and adds nothing',
+    async (id) => {
+      const t = await phoneWithScanner(id);
+      t.platform.scanner.queue('cancel');
+      await capture(t, 'on_ordonnance_scan');
+      expect(t.platform.dialogs.shown).toEqual([
+        expect.objectContaining({ title: 'ABANDON', message: 'Scan non enregistré', buttons: ['OK'] }),
+      ]);
+      expect(t.platform.picker.calls).toEqual([]);
+      expect(t.app.stores.folder.all()).toEqual([]);
+    },
+  );
+
+  it('a page hard to read taken again keeps the pages before it and scans anew', async () => {
+    const t = await phoneWithScanner('android');
+    scriptedCheck(t);
+    t.platform.scanner.queue(
+      { pages: [jpegBlob('nette 1'), jpegBlob('flou 2'), jpegBlob('nette 3')] },
+      'cancel',
+    );
+    t.platform.dialogs.queue('Reprendre');
+    await capture(t, 'on_ordonnance_scan');
+    expect(t.platform.scanner.calls).toHaveLength(2);
+    expect(t.platform.dialogs.shown.map((d) => d.title)).toEqual(['ATTENTION', 'ABANDON']);
+    const kept = t.app.stores.folder.all();
+    expect(kept.map((r) => r.url_ordonnance)).toEqual([t.platform.files.fileUrl(DIR, `${STAMP}_scan.jpg`)]);
+    expect(await t.platform.files.fileData(kept[0].url_ordonnance!)?.text()).toContain('nette 1');
+    expect(t.platform.files.fileUrls().filter((url) => url.startsWith('file:///cache/'))).toEqual([]);
+  });
+});

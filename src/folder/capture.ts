@@ -15,6 +15,9 @@ import type { FolderRecord } from '../core/store/models';
 import type { RecordStore, RecordValues } from '../core/store/recordstore';
 import {
   isPhone,
+  type DocumentScanOptions,
+  type DocumentScanResult,
+  type DocumentScanner,
   type FileEntry,
   type PickedDates,
   type Clock,
@@ -78,7 +81,18 @@ export interface CaptureContext {
    * Without it every picture is kept as it is.
    */
   legibility?: (url: string) => Promise<LegibilityFault | null>;
+  /** The platform's document scanner, which Scan opens on the phone while `scannerWanted` says so. */
+  scanner?: DocumentScanner;
+  scannerWanted?: () => boolean;
 }
+
+/** Document scanner settings: each page as a camera picture is, and at most 20 pages at once. */
+export const SCANNER_OPTIONS: Readonly<DocumentScanOptions> = {
+  quality: SCAN_OPTIONS.quality,
+  targetWidth: SCAN_OPTIONS.targetWidth,
+  targetHeight: SCAN_OPTIONS.targetHeight,
+  maxPages: 20,
+};
 
 export const LEGIBILITY_TITLE = 'ATTENTION';
 export const RETAKE_BUTTON = 'Reprendre';
@@ -126,6 +140,9 @@ export function importInstant(picked: PickedDates, now: Date): Date {
 }
 
 export class PieceCapture {
+  /** Set once the scanner reported that this phone has none: the camera serves from then on. */
+  private noScanner = false;
+
   constructor(private readonly context: CaptureContext) {
     // A photo taken while the system ended the app comes back at the next start: it is a scan like any other,
     // added once the record stores have loaded, so that its record joins the stored ones.
@@ -137,8 +154,84 @@ export class PieceCapture {
     });
   }
 
-  /** Photographs a document with the camera and adds it as a "Scan" piece. */
+  /**
+   * Scans a document: on the phone with the document scanner, each page becoming a "Scan" piece, unless the
+   * user turned it off or the phone has none; else with the camera.
+   */
   scan(): void {
+    const { context } = this;
+    const { scanner } = context;
+    if (!scanner || this.noScanner || !isPhone(context.platformId) || !scanner.available()) {
+      this.snap();
+      return;
+    }
+    if (!(context.scannerWanted?.() ?? true)) {
+      this.snap();
+      return;
+    }
+    // The scanner answers later; its outcome is handled in the continuation, which never throws.
+    void scanner
+      .scan({ ...SCANNER_OPTIONS })
+      .catch((error: unknown): DocumentScanResult => {
+        const message = error instanceof Error ? error.message : String(error);
+        return { ok: false, cancelled: false, unavailable: false, message };
+      })
+      .then((scanned) => {
+        if (scanned.ok) {
+          this.keepPages(scanned.urls, context.global.date2Timestamp(context.clock.now()));
+          return;
+        }
+        if (scanned.cancelled) {
+          this.abandon(SCAN_ABANDONED, scanned.message);
+          return;
+        }
+        if (scanned.unavailable) this.noScanner = true;
+        console.warn(`document scanner not used, the camera instead: ${scanned.message}`);
+        this.snap();
+      });
+  }
+
+  /**
+   * The pages of one scan, one after the other in their order: each is judged, moved in under the scan's
+   * stamp (the next free name of the same second: S_scan.jpg, S_scan_2.jpg, ...) and added. A page taken
+   * again drops it and the pages after it, and opens the scanner again; a failed move drops the rest.
+   */
+  private keepPages(urls: string[], stamp: string): void {
+    const { global, clock } = this.context;
+    const [url, ...rest] = urls;
+    if (url === undefined) return;
+    this.vet(
+      url,
+      () => {
+        this.discard(rest);
+        this.scan();
+      },
+      (fault) =>
+        this.moveIn(
+          url,
+          stamp,
+          'scan',
+          (moved) => {
+            this.add(SCAN_NAME, stamp, global.date2French(clock.now()), moved.url, fault);
+            this.keepPages(rest, stamp);
+          },
+          () => this.discard(rest),
+        ),
+    );
+  }
+
+  /** Takes picked files away that will not become pieces. */
+  private discard(urls: string[]): void {
+    for (const url of urls) {
+      this.context.global.deleteFile(url, (...deleted) => {
+        if (!deleted[0])
+          console.warn(`picked file left behind (code ${deleted[1].code})`, deleted[1].message);
+      });
+    }
+  }
+
+  /** Photographs a document with the camera and adds it as a "Scan" piece. */
+  private snap(): void {
     // The picker answers later; its outcome is handled in the continuation, which never throws.
     void pick(this.context, 'camera', SCAN_OPTIONS).then((picked) => this.scanned(picked));
   }
@@ -154,7 +247,7 @@ export class PieceCapture {
     const stamp = context.global.date2Timestamp(returned);
     this.vet(
       picked.url,
-      () => this.scan(),
+      () => this.snap(),
       (fault) => {
         if (!isPhone(context.platformId)) {
           // Off a phone the picker's own address serves as the piece URL; nothing is moved.
@@ -206,6 +299,7 @@ export class PieceCapture {
     stamp: string,
     kind: 'scan' | 'import',
     moved: (entry: FileEntry) => void,
+    failed: () => void = () => {},
     attempt = 1,
   ): void {
     const { global } = this.context;
@@ -216,10 +310,11 @@ export class PieceCapture {
       }
       const error = result[1];
       if (error.code === FileErrorCode.PATH_EXISTS_ERR && attempt < MAX_NAMES) {
-        this.moveIn(url, stamp, kind, moved, attempt + 1);
+        this.moveIn(url, stamp, kind, moved, failed, attempt + 1);
         return;
       }
       this.fail(error);
+      failed();
       global.deleteFile(url, (...deleted) => {
         if (!deleted[0] && deleted[1].code !== FileErrorCode.NOT_FOUND_ERR) {
           console.warn(`picked file left behind (code ${deleted[1].code})`, deleted[1].message);

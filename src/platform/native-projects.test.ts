@@ -115,3 +115,30 @@ describe('Android project', () => {
     expect(config.appName).toBe('tavelo santé');
   });
 });
+
+describe('the document scanner plugin', () => {
+  const plugin = '@capgo/capacitor-document-scanner';
+
+  it('is built into the Android project (ML Kit through Google Play services, no permission of its own)', () => {
+    expect(read('android/capacitor.settings.gradle')).toContain(
+      `project(':capgo-capacitor-document-scanner').projectDir = new File('../node_modules/${plugin}/android')`,
+    );
+    expect(read('android/app/capacitor.build.gradle')).toContain(
+      "implementation project(':capgo-capacitor-document-scanner')",
+    );
+    expect(read(`node_modules/${plugin}/android/src/main/AndroidManifest.xml`)).not.toContain(
+      'uses-permission',
+    );
+  });
+
+  it('is built into the iOS project, whose camera description VisionKit shows', () => {
+    const spm = read('ios/App/CapApp-SPM/Package.swift');
+    expect(spm).toContain(
+      `.package(name: "CapgoCapacitorDocumentScanner", path: "../../../node_modules/${plugin}")`,
+    );
+    expect(spm).toContain(
+      '.product(name: "CapgoCapacitorDocumentScanner", package: "CapgoCapacitorDocumentScanner")',
+    );
+    expect(plistEntries(read('ios/App/App/Info.plist')).get('NSCameraUsageDescription')).toBeTruthy();
+  });
+});

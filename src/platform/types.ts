@@ -168,6 +168,34 @@ export interface ImageTools {
   thumbnail(image: Blob, width: number, height: number, quality: number): Promise<ImageResult>;
 }
 
+export interface DocumentScanOptions {
+  /** JPEG quality of each page, 0 to 100. */
+  quality: number;
+  /** Largest width and height of each page in pixels. */
+  targetWidth: number;
+  targetHeight: number;
+  /** The most pages of one scan. */
+  maxPages: number;
+}
+
+export type DocumentScanResult =
+  /** The pages in the order scanned, each a new JPEG file at the given quality and size. */
+  | { ok: true; urls: string[] }
+  /** The user closed the scanner without a page. */
+  | { ok: false; cancelled: true; message: string }
+  /** The scanner could not be used (`unavailable`: this phone has none) or failed. */
+  | { ok: false; cancelled: false; unavailable: boolean; message: string };
+
+/**
+ * The platform's document scanner: the page edges found and the page flattened, the corners adjustable,
+ * several pages in one go (ML Kit on Android, VisionKit on iOS).
+ */
+export interface DocumentScanner {
+  /** Whether a scanner can be offered here at all; a phone may still turn out to have none when scanning. */
+  available(): boolean;
+  scan(options: DocumentScanOptions): Promise<DocumentScanResult>;
+}
+
 export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
@@ -287,6 +315,7 @@ export interface Platform {
   files: DeviceFiles;
   images: ImageTools;
   picker: Picker;
+  scanner: DocumentScanner;
   http: HttpClient;
   uploader: Uploader;
   network: Network;

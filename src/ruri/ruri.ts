@@ -1,4 +1,5 @@
 import { isPhone } from '../platform/types';
+import { scannerWanted } from '../core/storage';
 import type { Application } from '../app';
 import type { Controller } from '../shell/bindings';
 import { createMenufolder, createMenuzoom, type PopupMenu } from '../shell/popupmenu';
@@ -90,6 +91,8 @@ export class RuriController implements Controller {
       notices: app.notices,
       folderList: () => this.folder_list,
       thumbnails: this.thumbnails,
+      scanner: app.platform.scanner,
+      scannerWanted: () => scannerWanted(app.storage),
       legibility: (url) => pictureLegibility(app.platform.files, this.legibility_check)(url),
     });
     this.folder = new FolderActions(app, this);

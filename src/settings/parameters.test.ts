@@ -114,3 +114,35 @@ describe('the parameters screen', () => {
     log.mockRestore();
   });
 });
+
+describe('the document scanner parameter', () => {
+  const SCANNER = 'p-scanner-documents';
+
+  it.each(['android', 'ios'] as const)(
+    'on %s is on by default, stored, and read back as changed',
+    async (id) => {
+      const t = await startTestApp({}, { id, keyValue: { idNat: '000012345' } });
+      let args = openParameters(t);
+      expect(args.settings.at(-1)).toEqual({
+        kind: 'ptoggle',
+        idparam: SCANNER,
+        label: 'Scanner de documents (détection des bords)',
+        value: 1,
+      });
+      await t.app.storage.flushed();
+      expect(t.platform.keyValue.get(SCANNER)).toBe('1');
+
+      args.onChange(SCANNER, 0);
+      await t.app.storage.flushed();
+      expect(t.platform.keyValue.get(SCANNER)).toBe('0');
+      const restarted = await startTestApp({}, { id }, t.platform);
+      args = openParameters(restarted);
+      expect(shown(args)[SCANNER]).toBe(0);
+    },
+  );
+
+  it('is not offered in the browser', async () => {
+    const t = await started({});
+    expect(Object.keys(shown(openParameters(t)))).not.toContain(SCANNER);
+  });
+});

@@ -8,6 +8,7 @@ import {
   type DeviceStorage,
 } from '../core/storage';
 import type { Application } from '../app';
+import { isPhone, type PlatformId } from '../platform/types';
 import type { Controller } from '../shell/bindings';
 
 /** An on/off parameter: 1 when on, 0 when off. */
@@ -47,6 +48,18 @@ export const PARAMETER_CONTROLS: readonly (ToggleControl | SliderControl)[] = [
   { kind: 'pslider', idparam: KEYS.alerte, template: 'Alerte à %s jours', ...ALERT_RANGE },
   { kind: 'pslider', idparam: KEYS.historique, template: 'Historique %s jours', ...HISTORY_RANGE },
 ];
+
+/** On the phone only, after the others: the document scanner, on unless turned off. */
+export const SCANNER_CONTROL: ToggleControl = {
+  kind: 'ptoggle',
+  idparam: KEYS.scanner,
+  label: 'Scanner de documents (détection des bords)',
+};
+
+/** The controls this platform offers, top to bottom. */
+export function parameterControls(platform: PlatformId): readonly (ToggleControl | SliderControl)[] {
+  return isPhone(platform) ? [...PARAMETER_CONTROLS, SCANNER_CONTROL] : PARAMETER_CONTROLS;
+}
 
 /**
  * The value a control starts with, read from the device storage now. A switch is off only when "0" is
@@ -92,7 +105,9 @@ export class ParametersController implements Controller {
   /** Builds the screen from the parameters stored now (the screen is built anew at each entry). */
   create_parametersview(): void {
     const args: ParametersViewArgs = {
-      settings: PARAMETER_CONTROLS.map((control) => startValue(this.app.storage, control)),
+      settings: parameterControls(this.app.platform.app.id).map((control) =>
+        startValue(this.app.storage, control),
+      ),
       onChange: (idparam, value) => this.on_parameter_change(idparam, value),
     };
     this.app.screens.enter('parametersview', args);
@@ -104,7 +119,7 @@ export class ParametersController implements Controller {
 
   /** Writes a parameter the user changed, at once; a key or value that no control offers is ignored. */
   on_parameter_change(idparam: string, value: number): void {
-    const control = PARAMETER_CONTROLS.find((c) => c.idparam === idparam);
+    const control = parameterControls(this.app.platform.app.id).find((c) => c.idparam === idparam);
     if (!control || !accepts(control, value)) {
       console.error(`Paramètre refusé\u00A0: ${idparam}`);
       return;

@@ -15,6 +15,7 @@ import { CapacitorKeyValue } from './keyvalue';
 import { CapacitorLinks } from './links';
 import { createCapacitorNetwork } from './network';
 import { CapacitorPicker } from './picker';
+import { CapacitorDocumentScanner } from './scanner';
 import { createCapacitorToast } from './toast';
 import { ServiceWorkerUpdate } from './update';
 import { CapacitorUploader } from './upload';
@@ -60,6 +61,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     persistence,
     files,
     images: new CanvasImages(),
+    scanner: new CapacitorDocumentScanner(native, files),
     picker: new CapacitorPicker(id, files),
     http: new CapacitorHttpClient(),
     uploader: new CapacitorUploader(files, id),

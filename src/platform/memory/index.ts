@@ -14,6 +14,7 @@ import { MemoryKeyValue } from './keyvalue';
 import { MemoryNetwork } from './network';
 import { MemoryLinks, MemoryToast } from './outputs';
 import { MemoryPicker } from './picker';
+import { MemoryDocumentScanner } from './scanner';
 import { MemoryUploader } from './uploader';
 
 export { MemoryApp, MemoryUpdate } from './app';
@@ -40,6 +41,7 @@ export { MemoryKeyValue } from './keyvalue';
 export { MemoryNetwork } from './network';
 export { MemoryLinks, MemoryToast, type OpenedLink } from './outputs';
 export { MemoryPicker, type PickScript } from './picker';
+export { MemoryDocumentScanner, type ScanScript } from './scanner';
 export { MemoryUploader, type AutoUpload, type PendingUpload } from './uploader';
 
 export interface MemoryPlatformOptions {
@@ -67,6 +69,7 @@ export interface MemoryPlatform extends Platform {
   files: MemoryFiles;
   images: MemoryImages;
   picker: MemoryPicker;
+  scanner: MemoryDocumentScanner;
   http: MemoryHttp;
   uploader: MemoryUploader;
   network: MemoryNetwork;
@@ -106,6 +109,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     files,
     images: new MemoryImages(),
     picker: new MemoryPicker(files),
+    // Absent, as on a phone without the plugin, until a test makes it available.
+    scanner: new MemoryDocumentScanner(files, false),
     http: new MemoryHttp(clock),
     uploader,
     network: new MemoryNetwork(options.network),
