@@ -8,8 +8,13 @@
  * - first draw: from mounting the screen to every tile of the first screenful showing its decoded image;
  * - scroll frame: the time between the frames of a scroll through every row, half a screen per frame;
  * - memory growth over that scroll: the proportional set size (Pss, from /proc/<pid>/smaps_rollup) of the
- *   browser's renderer and GPU processes after the scroll less before it, each after a garbage collection.
- *   This is the memory of the decoded images, wherever Chromium keeps them, not only the JS heap.
+ *   browser's renderer and GPU processes after the scroll less before it, each after a garbage collection
+ *   ("growth"), and again after a critical memory-pressure notification ("kept"). This is the memory of the
+ *   decoded images, wherever Chromium keeps them, not only the JS heap.
+ *
+ * FOLDER_BENCH_FULL=1 adds, once, the large folder with the pieces' own images in the tiles (as before
+ * thumbnails), for comparison; FOLDER_BENCH_SMALL, FOLDER_BENCH_LARGE and FOLDER_BENCH_RUNS change the sizes
+ * and the number of runs.
  *
  * The large folder must keep each measure within MAX_RATIO of the small one.
  */
@@ -103,7 +108,6 @@ function descendants(root: number): number[] {
 
 /** Pss in MB of this process's chromium renderers and GPU process. */
 function rendererMemoryMb(): number {
-  if (process.env.FOLDER_BENCH_DEBUG) console.log('   ', JSON.stringify(processMemory()));
   let kb = 0;
   for (const pid of descendants(process.pid)) {
     try {
@@ -116,21 +120,6 @@ function rendererMemoryMb(): number {
     }
   }
   return kb / 1024;
-}
-
-function processMemory(): Record<string, number> {
-  const by: Record<string, number> = {};
-  for (const pid of descendants(process.pid)) {
-    try {
-      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      const type = /--type=([\w-]+)/.exec(command)?.[1] ?? 'browser';
-      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      by[type] = (by[type] ?? 0) + Math.round(Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) / 1024);
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return by;
 }
 
 /**
@@ -151,8 +140,8 @@ async function settle(page: Page, context: BrowserContext): Promise<{ plain: num
 }
 
 /** Writes `size` pieces with their thumbnails into the device files and keeps a folder store of them. */
-async function prepare(page: Page, size: number): Promise<void> {
-  await page.evaluate(
+async function prepare(page: Page, size: number): Promise<{ picture: number; thumbnail: number }> {
+  return page.evaluate(
     async ({ m, size }) => {
       const { CapacitorFiles } = (await import(m.files)) as typeof FilesModule;
       const { CanvasImages } = (await import(m.images)) as typeof ImagesModule;
@@ -214,7 +203,8 @@ async function prepare(page: Page, size: number): Promise<void> {
         });
       }
       folder.sort('date_ordonnance', 'DESC');
-      (window as unknown as { folderBench: unknown }).folderBench = { folder, pieces, bytes: picture.size };
+      (window as unknown as { folderBench: unknown }).folderBench = { folder, pieces };
+      return { picture: picture.size, thumbnail: made.data.size };
     },
     { m: MODULES, size },
   );
@@ -333,7 +323,7 @@ async function measure(browser: Browser, baseURL: string, size: number, full = f
     await page.evaluate(async (m) => {
       await Promise.all(Object.values(m).map((url) => import(url)));
     }, MODULES);
-    await prepare(page, size);
+    sizes = await prepare(page, size);
     const before = await settle(page, context);
     const { after, ...run } = await mountAndScroll(page, context, full);
     return {
@@ -348,6 +338,9 @@ async function measure(browser: Browser, baseURL: string, size: number, full = f
 }
 
 const pad = (text: string, width: number) => text.padStart(width);
+
+/** The bytes of the picture and of its thumbnail, as written. */
+let sizes = { picture: 0, thumbnail: 0 };
 
 export default async function folderBench(): Promise<boolean> {
   let server: ViteDevServer | undefined;
@@ -372,6 +365,9 @@ export default async function folderBench(): Promise<boolean> {
     console.log(
       `   ${VIEWPORT.width}×${VIEWPORT.height} at 2×, pieces of 1280×2272 JPEG with 260×320 thumbnails; ` +
         `median of ${RUNS} fresh contexts; memory: Pss of the renderer and GPU processes`,
+    );
+    console.log(
+      `   each piece ${(sizes.picture / 1024).toFixed(0)} KB, its thumbnail ${(sizes.thumbnail / 1024).toFixed(1)} KB`,
     );
     console.log(
       `   ${'pieces'.padEnd(8)}${pad('first draw', 12)}${pad('frame', 10)}${pad('frames', 8)}` +
