@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import explainedVoid from './eslint/explained-void.js';
 
 // The app's files (src/, tests aside) run in the WebView: browser globals only. Tests, the local web service,
 // the benchmarks, the scripts and the configurations run in Node.
@@ -30,7 +31,9 @@ export default tseslint.config(
         tsconfigRootDir: import.meta.dirname,
       },
     },
+    plugins: { tavelo: { rules: { 'explained-void': explainedVoid } } },
     rules: {
+      'tavelo/explained-void': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
       // An async function without await is how an implementation of a promise-returning interface turns its

@@ -31,6 +31,7 @@ async function stop(signal: string): Promise<void> {
     process.exit(0);
   }
 }
+// A signal handler cannot wait: stop() closes the service and ends the process itself.
 process.on('SIGTERM', () => void stop('SIGTERM'));
 process.on('SIGINT', () => void stop('SIGINT'));
 

@@ -174,6 +174,7 @@ describe('a sending cut off between any two writes', () => {
     t.app.ruri.ruri_fse_record = invoice;
     t.app.ruri.ok = true;
     t.app.ruri.selectordo_list = { selection: () => pieces, count: () => pieces.length };
+    // Not awaited: the app is cut off while the sending runs.
     void t.app.ruri.backToRuri();
     await platform.flush();
     return { t, base };
@@ -232,6 +233,7 @@ describe('a delete cut off between any two writes', () => {
     await t.app.stores.folder.writeThrough();
     await t.app.storage.flushed();
     cut.armed = true;
+    // Not awaited: the app is cut off while the delete runs.
     void t.app.ruri.folder.delete_piece(record);
     await platform.flush();
     return { t, base };

@@ -59,6 +59,7 @@ const loose = (value: unknown): string => (value === null || value === undefined
 /** The login screen and the two logins, live and demo, with the sign-in completion. */
 export class LoginController implements Controller {
   readonly taps: Record<string, TapAction> = {
+    // A tap does not wait: the login goes on by itself and shows its own outcome.
     button_login_connexion: () =>
       this.app.global.modedemo ? this.app.whenStoresReady(() => void this.login_demo()) : this.login(),
     button_login_information: () => this.show_information(),
@@ -172,6 +173,7 @@ export class LoginController implements Controller {
         );
         break;
       case '2':
+        // The sign-in goes on by itself and shows its own outcome.
         void this.sign_in(padded);
         break;
       default:

@@ -203,6 +203,7 @@ export function uploadPiece(
       return uploader.upload(request);
     });
   }
+  // The completion reports the outcome; the chain catches every failure first.
   void outcome
     .catch((error: unknown): UploadResult => ({ ok: false, status: 0, error: describe(error) }))
     .then((result) => settle(result));

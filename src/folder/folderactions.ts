@@ -193,6 +193,7 @@ export class FolderActions {
     this.state.menuzoom?.close();
     if (!record) return;
     this.app.notices.notice(DELETE_TITLE, record.nom_ordonnance ?? '', ['Oui', 'Non'], (button) => {
+      // The delete ends by itself, either way; a failed one puts the piece back.
       if (button === 'oui') void this.delete_piece(record);
     });
   }
@@ -229,6 +230,7 @@ export class FolderActions {
     console.warn(reason);
     const { folder } = this.app.stores;
     const again = folder.add(values);
+    // Written in the background: write-throughs reach storage in order and never reject.
     void folder.writeThrough();
     if (this.state.current_record === record) this.state.current_record = again;
   }

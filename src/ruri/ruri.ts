@@ -31,6 +31,7 @@ export class RuriController implements Controller {
     button_menufolder_tridate: () => this.on_ordonnance_tridate(),
     button_menufolder_trinom: () => this.on_ordonnance_trinom(),
     button_menufolder_unfilter: () => this.on_ordonnance_unfilter(),
+    // A tap does not wait: the sending shows the transmission screen when it is done.
     button_ruri_back: () => void this.backToRuri(),
     button_menuzoom_rename: () => this.on_ordonnance_rename(),
     button_menuzoom_delete: () => this.on_ordonnance_delete(),

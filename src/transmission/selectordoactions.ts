@@ -98,6 +98,7 @@ export class SelectordoActions {
     folder.clearFilter();
     folder.filterBy((piece) => condition(piece) && !thumbnails.isGone(piece.url_ordonnance));
     const urls = folder.view().flatMap((piece) => (piece.url_ordonnance ? [piece.url_ordonnance] : []));
+    // The offer narrows later, once the files are checked, if the screen still shows it.
     void thumbnails.check(urls).then((gone) => {
       const shown = this.app.screens.active === 'selectordoview';
       if (gone.length === 0 || this.offered !== condition || !shown) return;

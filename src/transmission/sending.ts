@@ -269,5 +269,6 @@ export function completeInterruptedSendings(
   for (const piece of scorfsepiece.all()) {
     mark(piece.url_ordonnance, piece.FSE_NUMFAC === null ? undefined : byNumber.get(piece.FSE_NUMFAC));
   }
+  // Written in the background: write-throughs reach storage in order and never reject.
   if (folder.hasPendingChanges()) void folder.writeThrough();
 }

@@ -92,6 +92,7 @@ export class CapacitorDocumentScanner implements DocumentScanner {
     for (const page of pages) {
       const scaled = await this.scale(page, options);
       if (!scaled.ok) {
+        // The pages of the temporary area are removed in the background: a failure only leaves them there.
         for (const url of urls) void this.files.removeFile(url);
         for (const rest of pages) void this.files.removeFile(rest);
         return { ok: false, cancelled: false, unavailable: false, message: scaled.message };
@@ -121,6 +122,7 @@ export class CapacitorDocumentScanner implements DocumentScanner {
     made += 1;
     const written = await this.files.writeTemporary(`scanned-${Date.now()}-${made}.jpg`, jpeg);
     if (!written.ok) return { ok: false, message: `scanned page not stored: ${written.kind}` };
+    // Removed in the background: a failure only leaves the plugin's file in the temporary area.
     void this.files.removeFile(page);
     return { ok: true, url: written.entry.url };
   }
