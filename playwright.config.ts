@@ -61,6 +61,14 @@ export default defineConfig({
     { name: 'demo', testMatch: 'demo*.test.ts', use: { baseURL: `http://127.0.0.1:${DEMO_PORT}` } },
     { name: 'live', testMatch: 'live*.test.ts', use: { baseURL: `http://127.0.0.1:${LIVE_PORT}` } },
     { name: 'modules', testMatch: 'modules*.test.ts', use: { baseURL: `http://127.0.0.1:${MODULES_PORT}` } },
+    // The cut-off tests read every upload that arrived; they run once the other live tests, which steer the
+    // service's uploads, are done.
+    {
+      name: 'cutoff',
+      testMatch: 'cutoff*.test.ts',
+      dependencies: ['live'],
+      use: { baseURL: `http://127.0.0.1:${LIVE_PORT}` },
+    },
   ],
   webServer: [
     {
