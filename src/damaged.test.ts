@@ -208,7 +208,7 @@ describe('an upload that hangs', () => {
     expect([sent.ctr, sent.status, sent.st_o]).toEqual([0, 9, 9]);
     expect(t.app.ruri.sending.isRunning('o', sent.id)).toBe(false);
 
-    t.app.ruri.transfer_again(sent.id);
+    await t.app.ruri.transfer_again(sent.id);
     await t.platform.flush();
     expect(t.platform.uploader.requests.map((r) => r.file.fileName)).toEqual([
       hung.request.file.fileName,

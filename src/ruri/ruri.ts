@@ -266,9 +266,9 @@ export class RuriController implements Controller {
     this.sending.transferOrdo(url, name, recordId, kind, sentInvoiceId);
   }
 
-  /** Uploads again the failed pieces of a sent invoice. */
-  transfer_again(id: number): void {
-    transferAgain(this.app, this.sending, id);
+  /** Uploads again the failed pieces of a sent invoice, once their records are stored. */
+  transfer_again(id: number): Promise<void> {
+    return transferAgain(this.app, this.sending, id);
   }
 
   /** How many pieces of a sent invoice a retransmission would upload again now. */

@@ -150,6 +150,28 @@ describe('start-up after a run cut off with an upload outstanding', () => {
     expect(platform.toast.shown.at(-1)).toBe(`Pièce(s) re-transmise(s)\u00A0: N° ${NUMFAC}`);
   });
 
+  it('a retransmission cut off between its two writes is recovered again, its piece still due', async () => {
+    const { platform, names } = await cutOffRun();
+    const t = await start(platform);
+    // The sent invoice is stored reset; the app ends before the sent pieces are.
+    const apply = platform.persistence.apply.bind(platform.persistence);
+    vi.spyOn(platform.persistence, 'apply').mockImplementation((storeId, changes) =>
+      storeId === 'wpieces' ? new Promise(() => undefined) : apply(storeId, changes),
+    );
+    void t.app.ruri.transfer_again(sentRecord(t).id);
+    await platform.flush();
+    expect(platform.persistence.records('wordo')).toEqual([expect.objectContaining({ ctr: 1, status: 0 })]);
+    expect(platform.persistence.records('wpieces')).toEqual([expect.objectContaining({ status: 9 })]);
+    expect(platform.uploader.requests).toHaveLength(2);
+    vi.restoreAllMocks();
+
+    const again = await start(platform);
+    expect(accounting(sentRecord(again))).toEqual({ ctr: 0, status: 9, st_o: 1 });
+    await again.app.ruri.transfer_again(sentRecord(again).id);
+    await platform.flush();
+    expect(platform.uploader.requests.slice(2).map((r) => r.file.fileName)).toEqual([names[1]]);
+  });
+
   it('leaves completed invoices and the pieces of other invoices as they are', async () => {
     const platform = createMemoryPlatform();
     const t = await start(platform);

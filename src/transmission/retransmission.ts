@@ -21,13 +21,14 @@ const failed = (status: number | null): boolean => status !== null && status > U
 /**
  * The pieces of the sent invoice `id` to upload again: the prescription first when its last upload failed,
  * then each failed sent piece of the invoice in the store's order. An upload still running is never among
- * them, even when an earlier upload of the same piece failed. Uploads cut off by the end of an earlier run
+ * them, even when an earlier upload of the same piece failed, nor any piece of an invoice whose
+ * retransmission is writing its records. Uploads cut off by the end of an earlier run
  * were marked failed at start-up, so they are found here too.
  */
 export function piecesToResend(app: Application, sending: PieceSending, id: number): Resend[] {
   const { scorfseordo, scorfsepiece } = app.stores;
   const sent = scorfseordo.get(id);
-  if (sent === undefined) return [];
+  if (sent === undefined || sending.resending.has(id)) return [];
   const numfac = sent.FSE_NUMFAC ?? '';
   const biller = sent.USERS_ID_FAC ?? '';
   const due: Resend[] = [];
@@ -54,10 +55,14 @@ export function piecesToResend(app: Application, sending: PieceSending, id: numb
 
 /**
  * Uploads again the pieces of the sent invoice `id` whose last upload failed. Uploads still running are left
- * to finish and stay counted in `ctr`, so that `ctr` keeps counting the outstanding uploads. On a phone, once
- * every upload started here has completed, a toast names the invoice if at least one of them was delivered.
+ * to finish and stay counted in `ctr`, so that `ctr` keeps counting the outstanding uploads. The records are
+ * reset in memory, then written through and waited for (under the mask) before any upload starts: the sent
+ * invoice first, so that the app cut off between the two writes leaves an invoice counting uploads, which
+ * the next start marks failed again, its pieces still failed. When a write fails nothing is sent and each
+ * piece takes its failure path. On a phone, once every upload started here has completed, a toast names the
+ * invoice if at least one of them was delivered.
  */
-export function transferAgain(app: Application, sending: PieceSending, id: number): void {
+export async function transferAgain(app: Application, sending: PieceSending, id: number): Promise<void> {
   const { scorfseordo, scorfsepiece } = app.stores;
   const sent = scorfseordo.get(id);
   if (sent === undefined) return;
@@ -65,28 +70,35 @@ export function transferAgain(app: Application, sending: PieceSending, id: numbe
   if (due.length === 0) return;
   const numfac = sent.FSE_NUMFAC ?? '';
 
-  scorfseordo.set(sent, 'status', UPLOAD_STATUS.pending);
-  scorfseordo.set(sent, 'ctr', sending.runningFor(id) + due.length);
-  if (due[0]?.kind === 'o') scorfseordo.set(sent, 'st_o', UPLOAD_STATUS.pending);
-  // Written in the background: write-throughs reach storage in order and never reject.
-  void scorfseordo.writeThrough();
-
-  let outstanding = due.length;
-  let delivered = 0;
-  const settled = (ok: boolean): void => {
-    outstanding -= 1;
-    if (ok) delivered += 1;
-    if (outstanding === 0 && delivered > 0) app.notices.toast(`${RESENT_TOAST}${numfac}`);
-  };
-  for (const piece of due) {
-    if (piece.kind === 'n') {
-      const record = scorfsepiece.get(piece.recordId);
-      if (record !== undefined) {
-        scorfsepiece.set(record, 'status', UPLOAD_STATUS.pending);
-        // Written in the background: write-throughs reach storage in order and never reject.
-        void scorfsepiece.writeThrough();
-      }
+  sending.resending.add(id);
+  app.ui.mask.show('');
+  try {
+    scorfseordo.set(sent, 'status', UPLOAD_STATUS.pending);
+    scorfseordo.set(sent, 'ctr', sending.runningFor(id) + due.length);
+    if (due[0]?.kind === 'o') scorfseordo.set(sent, 'st_o', UPLOAD_STATUS.pending);
+    for (const piece of due) {
+      const record = piece.kind === 'n' ? scorfsepiece.get(piece.recordId) : undefined;
+      if (record !== undefined) scorfsepiece.set(record, 'status', UPLOAD_STATUS.pending);
     }
-    sending.transferOrdo(piece.url, piece.name, piece.recordId, piece.kind, id, settled);
+    const written = (await scorfseordo.writeThrough()) && (await scorfsepiece.writeThrough());
+    if (!written) {
+      console.error(`Renvoi de la facture ${numfac}\u00A0: enregistrement impossible, rien n'est envoyé`);
+      for (const piece of due) sending.settleUnsent(piece.recordId, piece.kind, id);
+      return;
+    }
+
+    let outstanding = due.length;
+    let delivered = 0;
+    const settled = (ok: boolean): void => {
+      outstanding -= 1;
+      if (ok) delivered += 1;
+      if (outstanding === 0 && delivered > 0) app.notices.toast(`${RESENT_TOAST}${numfac}`);
+    };
+    for (const piece of due) {
+      sending.transferOrdo(piece.url, piece.name, piece.recordId, piece.kind, id, settled);
+    }
+  } finally {
+    sending.resending.delete(id);
+    app.ui.mask.hide();
   }
 }

@@ -188,7 +188,10 @@ describe('a tap on a sent invoice', () => {
     const t = await signedIn(network, wifiOnly);
     const record = t.app.stores.scorfseordo.add(sentValues(values));
     const resent: number[] = [];
-    t.app.ruri.transfer_again = (id: number) => void resent.push(id);
+    t.app.ruri.transfer_again = (id: number) => {
+      resent.push(id);
+      return Promise.resolve();
+    };
     return { t, record, resent };
   };
   const RETRANSMIT = {

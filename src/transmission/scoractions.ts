@@ -210,7 +210,7 @@ export interface ScorState {
   fse_patient: string;
   fse_degrade: string;
   selectordo_view(record: ScorfseRecord): void;
-  transfer_again(id: number): void;
+  transfer_again(id: number): Promise<void>;
   /** How many pieces of the sent invoice a retransmission would upload again now. */
   resendCount(id: number): number;
   readonly invoiceReading: ReadingState;
@@ -299,7 +299,7 @@ export class ScorActions {
       () => {
         if (!app.stores.scorfseordo.holds(record) || !this.transmissionAllowed()) return;
         // The retransmission shows its own toast on a phone, once a piece is delivered.
-        state.transfer_again(record.id);
+        void state.transfer_again(record.id);
       },
     );
   }

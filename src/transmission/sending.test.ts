@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GenerateCounter } from '../core/dates';
 import type { FolderRecord, ScorfseRecord, ScorfseordoRecord } from '../core/store/models';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
@@ -320,6 +320,8 @@ describe('the accounting of the completions', () => {
 });
 
 describe('retransmission', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   /** Sends the five pieces of a degraded invoice and settles them: true delivered, false failed. */
   async function settled(outcomes: boolean[], id: PlatformId = 'web'): Promise<TestApp> {
     const t = await start({ id });
@@ -334,10 +336,54 @@ describe('retransmission', () => {
   const resent = (t: TestApp, before: number) =>
     t.platform.uploader.requests.slice(before).map((r) => r.file.fileName);
 
+  it('stores the reset records, the sent invoice first, before any upload starts; a second tap meanwhile sends nothing', async () => {
+    const t = await settled([false, true, false, true, true]);
+    const { scorfseordo, scorfsepiece } = t.app.stores;
+    const order: string[] = [];
+    for (const [label, store] of [
+      ['wordo', scorfseordo],
+      ['wpieces', scorfsepiece],
+    ] as const) {
+      const writeThrough = store.writeThrough.bind(store);
+      vi.spyOn(store, 'writeThrough').mockImplementation(async () => {
+        const written = await writeThrough();
+        order.push(label);
+        return written;
+      });
+    }
+    const upload = t.platform.uploader.upload.bind(t.platform.uploader);
+    vi.spyOn(t.platform.uploader, 'upload').mockImplementation((request) => {
+      order.push(`upload ${request.file.fileName.split('_')[2]}`);
+      return upload(request);
+    });
+    const first = t.app.ruri.transfer_again(sent(t).id);
+    expect(t.ui.mask.shown).toBe(true);
+    expect(t.app.ruri.resendCount(sent(t).id)).toBe(0);
+    await t.app.ruri.transfer_again(sent(t).id);
+    await first;
+    await t.platform.flush();
+    expect(order).toEqual(['wordo', 'wpieces', 'upload ORDN', 'upload DSIP']);
+    expect(t.ui.mask.shown).toBe(false);
+  });
+
+  it('sends nothing when the reset records cannot be stored: the invoice stays failed', async () => {
+    const t = await settled([true, false, true, true, true], 'android');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    t.platform.persistence.failNextApplies(1);
+    await t.app.ruri.transfer_again(sent(t).id);
+    await t.platform.flush();
+    expect(t.platform.uploader.requests).toHaveLength(5);
+    expect(accounting(t)).toEqual({ ctr: 0, status: 9, st_o: 1 });
+    expect(t.app.stores.scorfsepiece.all()[0].status).toBe(9);
+    expect(resentToasts(t)).toEqual([]);
+    expect(t.ui.mask.shown).toBe(false);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Renvoi de la facture 024285727'));
+  });
+
   it('sends only a failed prescription, under its first name, then counts its delivery', async () => {
     const t = await settled([false, true, true, true, true], 'android');
     expect(accounting(t)).toEqual({ ctr: 0, status: 9, st_o: 9 });
-    t.app.ruri.transfer_again(sent(t).id);
+    await t.app.ruri.transfer_again(sent(t).id);
     await t.platform.flush();
     expect(resent(t, 5)).toEqual([names(t)[0]]);
     expect(accounting(t)).toEqual({ ctr: 1, status: 0, st_o: 0 });
@@ -355,7 +401,7 @@ describe('retransmission', () => {
     ['a browser', 'web', [true, true], 0],
   ])('toasts once every resent upload has completed: %s, on %s', async (_case, id, outcomes, toasts) => {
     const t = await settled([false, false, true, true, true], id);
-    t.app.ruri.transfer_again(sent(t).id);
+    await t.app.ruri.transfer_again(sent(t).id);
     await t.platform.flush();
     const [first, second] = t.platform.uploader.pending();
     if (outcomes[0]) first.succeed();
@@ -370,7 +416,7 @@ describe('retransmission', () => {
 
   it('sends the failed DSIP form and attachment with their nature codes, the prescription untouched', async () => {
     const t = await settled([true, true, false, true, false]);
-    t.app.ruri.transfer_again(sent(t).id);
+    await t.app.ruri.transfer_again(sent(t).id);
     await t.platform.flush();
     expect(resent(t, 5)).toEqual([names(t)[2], names(t)[4]]);
     expect(resent(t, 5).map((n) => n.split('_')[2])).toEqual(['DSIP', 'AUTP']);
@@ -381,14 +427,14 @@ describe('retransmission', () => {
   it('sends every failed piece, the prescription first; a new failure can be retried again', async () => {
     const t = await settled([false, false, false, false, false]);
     const first = names(t);
-    t.app.ruri.transfer_again(sent(t).id);
+    await t.app.ruri.transfer_again(sent(t).id);
     await t.platform.flush();
     expect(resent(t, 5)).toEqual(first);
     await t.platform.flush();
     for (const upload of t.platform.uploader.pending()) upload.fail();
     await t.platform.flush();
     expect(accounting(t)).toEqual({ ctr: 0, status: 9, st_o: 9 });
-    t.app.ruri.transfer_again(sent(t).id);
+    await t.app.ruri.transfer_again(sent(t).id);
     await t.platform.flush();
     expect(resent(t, 10)).toEqual(first);
   });
@@ -401,7 +447,7 @@ describe('retransmission', () => {
     await send(t);
     t.platform.uploader.pendingNamed(names(t).at(-1)!).fail();
     await t.platform.flush();
-    t.app.ruri.transfer_again(sent(t).id);
+    await t.app.ruri.transfer_again(sent(t).id);
     await t.platform.flush();
     expect(resent(t, 7)).toEqual([names(t)[1]]);
     expect(t.app.stores.scorfsepiece.all().map((r) => r.status)).toEqual([0, 1, 1, 1, 9]);
@@ -413,11 +459,11 @@ describe('retransmission', () => {
     await send(t);
     t.platform.uploader.pending()[1].fail();
     await t.platform.flush();
-    t.app.ruri.transfer_again(sent(t).id);
+    await t.app.ruri.transfer_again(sent(t).id);
     await t.platform.flush();
     expect(resent(t, 3)).toEqual([names(t)[1]]);
     expect(accounting(t)).toEqual({ ctr: 3, status: 0, st_o: 0 });
-    t.app.ruri.transfer_again(sent(t).id);
+    await t.app.ruri.transfer_again(sent(t).id);
     await t.platform.flush();
     expect(t.platform.uploader.requests).toHaveLength(4);
     await t.platform.flush();
@@ -432,7 +478,7 @@ describe('retransmission', () => {
     await send(t);
     const cut = names(t);
     const again = await start({}, false, t.platform);
-    again.app.ruri.transfer_again(sent(again).id);
+    await again.app.ruri.transfer_again(sent(again).id);
     await again.platform.flush();
     expect(resent(again, 2)).toEqual(cut);
     expect(accounting(again)).toEqual({ ctr: 2, status: 0, st_o: 0 });
@@ -473,7 +519,7 @@ describe('against the local web service', () => {
       [{ id: '100000001', v: '1', mode: 'E' }, cerfaName, expect.not.stringMatching(/^delivered$/)],
     ]);
 
-    t.app.ruri.transfer_again(sent(t).id);
+    await t.app.ruri.transfer_again(sent(t).id);
 
     await t.platform.flush();
     await vi.waitFor(() => expect(sent(t).ctr).toBe(0));

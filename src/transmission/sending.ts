@@ -202,6 +202,14 @@ export class PieceSending {
     );
   }
 
+  /** The sent invoices whose retransmission is writing its records, its uploads not started yet. */
+  readonly resending = new Set<number>();
+
+  /** The failure path of an upload that was not made (its records could not be stored). */
+  settleUnsent(recordId: number, kind: UploadKind, sentInvoiceId: number): void {
+    this.complete(recordId, kind, sentInvoiceId, false);
+  }
+
   /** The accounting of one completed upload; nothing when its sent invoice is gone (a data reset). */
   private complete(recordId: number, kind: UploadKind, sentInvoiceId: number, delivered: boolean): void {
     const { scorfseordo, scorfsepiece } = this.app.stores;
