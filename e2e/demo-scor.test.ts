@@ -92,6 +92,7 @@ test.describe('transmission screen', () => {
     await expect(scor(page).locator('#scorlist-error')).toHaveText('Liste vide ...');
     await expect(tab(page, 'ordonnance-error').locator('ion-badge')).toHaveCount(0);
     await swipe(page, 'right');
+    await expect.poll(() => carouselPage(page)).toBe(1);
     await swipe(page, 'right');
     await expect.poll(() => carouselPage(page)).toBe(0);
     await expect(tab(page, 'fse-sans-ordonnance')).toHaveAttribute('aria-selected', 'true');
