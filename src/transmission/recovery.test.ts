@@ -158,6 +158,7 @@ describe('start-up after a run cut off with an upload outstanding', () => {
     vi.spyOn(platform.persistence, 'apply').mockImplementation((storeId, changes) =>
       storeId === 'wpieces' ? new Promise(() => undefined) : apply(storeId, changes),
     );
+    // Never ends: the app is cut off while its second write runs.
     void t.app.ruri.transfer_again(sentRecord(t).id);
     await platform.flush();
     expect(platform.persistence.records('wordo')).toEqual([expect.objectContaining({ ctr: 1, status: 0 })]);

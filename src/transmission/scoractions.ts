@@ -298,7 +298,7 @@ export class ScorActions {
       ['OK'],
       () => {
         if (!app.stores.scorfseordo.holds(record) || !this.transmissionAllowed()) return;
-        // The retransmission shows its own toast on a phone, once a piece is delivered.
+        // Runs on its own under the mask while it stores its records; its toast comes once a piece is delivered.
         void state.transfer_again(record.id);
       },
     );
