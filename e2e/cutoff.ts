@@ -377,7 +377,22 @@ export const sendRoad = (invoice: string): Road => ({
       // Recorded as sent: out of the folder, named by the sent invoice.
       expect(now?.fse_numfac, where).toBe(invoice);
       expect(sent.url_o, where).toBe(piece.url_ordonnance);
-      // To be tightened once the start-up recovery of cut-off uploads has landed: shown as failed.
+      // Nothing outstanding after the start: delivered when its completion was stored, else failed (to be
+      // sent again on a tap), never left in progress.
+      await expect
+        .poll(
+          async () => {
+            const record = (await stored(page)).wordo.find((r) => r.FSE_NUMFAC === invoice);
+            return [
+              record?.ctr,
+              record?.status === 1 && names.length === 0 ? 'delivered unsent' : record?.status,
+            ];
+          },
+          { message: `${where}: shown as failed` },
+        )
+        .toEqual([0, expect.any(Number)]);
+      const record = (await stored(page)).wordo.find((r) => r.FSE_NUMFAC === invoice);
+      expect([1, 9], `${where}: delivered or failed`).toContain(record?.status);
     } else {
       expect(now?.fse_numfac, `${where}: back in the folder`).toBeNull();
     }
