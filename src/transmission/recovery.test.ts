@@ -183,22 +183,26 @@ describe('start-up after a run cut off with an upload outstanding', () => {
       { FSE_NUMFAC: 'C', ctr: 0, status: 9, st_o: 9, url_o: 'file:///c.jpg' },
       // A count left below 0 by an older run; no prescription recorded yet.
       { FSE_NUMFAC: 'D', ctr: -1, status: 1, st_o: null, url_o: null },
+      // Every upload delivered, the app ended before the count was stored.
+      { FSE_NUMFAC: 'E', ctr: 1, status: 0, st_o: 1, url_o: 'file:///e.jpg' },
     ].map((values) => scorfseordo.add(values));
     const pieces = [
       { FSE_NUMFAC: 'A', type: '1', status: 1 },
       { FSE_NUMFAC: 'A', type: '2', status: 0 },
       { FSE_NUMFAC: 'B', type: '3', status: 0 },
       { FSE_NUMFAC: 'D', type: '3', status: null },
+      { FSE_NUMFAC: 'E', type: '1', status: 1 },
     ].map((values) => scorfsepiece.add(values));
 
-    expect(await recoverCutOffUploads(t.app.stores)).toBe(2);
+    expect(await recoverCutOffUploads(t.app.stores)).toBe(3);
     expect(records.map(accounting)).toEqual([
       { ctr: 0, status: 9, st_o: 9 },
       { ctr: 0, status: 1, st_o: 1 },
       { ctr: 0, status: 9, st_o: 9 },
       { ctr: 0, status: 9, st_o: null },
+      { ctr: 0, status: 1, st_o: 1 },
     ]);
-    expect(pieces.map((p) => p.status)).toEqual([1, 9, 0, 9]);
+    expect(pieces.map((p) => p.status)).toEqual([1, 9, 0, 9, 1]);
     expect(scorfseordo.hasPendingChanges() || scorfsepiece.hasPendingChanges()).toBe(false);
     expect(await recoverCutOffUploads(t.app.stores)).toBe(0);
   });

@@ -1,7 +1,8 @@
 /**
  * The uploads cut off by the end of the last run. No upload outlives the app, so at start-up a sent invoice
  * whose count of outstanding uploads is not 0 waits for completions that will never come. Its pieces whose
- * outcome is still unknown are marked failed, and the invoice itself failed with nothing outstanding; the
+ * outcome is still unknown are marked failed, and the invoice itself failed with nothing outstanding (or
+ * delivered, when every one of its uploads turns out delivered); the
  * list of sent invoices then shows it failed, and a tap on it sends those pieces again under their first
  * names.
  */
@@ -31,10 +32,22 @@ export async function recoverCutOffUploads({ scorfseordo, scorfsepiece }: Recove
     }
   }
   await scorfsepiece.writeThrough();
+  const failedNumbers = new Set(
+    scorfsepiece
+      .all()
+      .filter((piece) => piece.status === UPLOAD_STATUS.failed)
+      .map((piece) => piece.FSE_NUMFAC ?? ''),
+  );
   for (const sent of cut) {
     if (sent.url_o !== null && unknownOutcome(sent.st_o)) scorfseordo.set(sent, 'st_o', UPLOAD_STATUS.failed);
+    // Every upload may have completed, the app ending before the count was stored: with no failure among
+    // them the invoice is delivered, not failed with nothing to send again.
+    const failed =
+      sent.status === UPLOAD_STATUS.failed ||
+      sent.st_o === UPLOAD_STATUS.failed ||
+      failedNumbers.has(sent.FSE_NUMFAC ?? '');
     scorfseordo.set(sent, 'ctr', 0);
-    scorfseordo.set(sent, 'status', UPLOAD_STATUS.failed);
+    scorfseordo.set(sent, 'status', failed ? UPLOAD_STATUS.failed : UPLOAD_STATUS.delivered);
   }
   await scorfseordo.writeThrough();
   return cut.length;
