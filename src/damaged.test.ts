@@ -188,7 +188,7 @@ describe('an empty image file', () => {
 
 describe('an upload that hangs', () => {
   it('fails at its time-out, can be sent again, and its late answer is not counted', async () => {
-    const t = await startTestApp({ ...live, uploadTimeoutMs: 30 }, { keyValue: { idNat: ID } });
+    const t = await startTestApp({ ...live, uploadTimeoutMs: 400 }, { keyValue: { idNat: ID } });
     const url = t.platform.files.fileUrl('zedudura_ordolib', '20240115100000_scan.jpg');
     t.platform.files.addFile(url);
     const piece = t.app.stores.folder.add({ ...PIECE, url_ordonnance: url });
@@ -204,8 +204,8 @@ describe('an upload that hangs', () => {
     const [hung] = t.platform.uploader.pending();
     expect([sent.ctr, sent.status]).toEqual([1, 0]);
 
-    await new Promise((resolve) => setTimeout(resolve, 60));
-    expect([sent.ctr, sent.status, sent.st_o]).toEqual([0, 9, 9]);
+    // Long enough that a busy machine still reaches the check above before the time-out.
+    await expect.poll(() => [sent.ctr, sent.status, sent.st_o], { timeout: 3000 }).toEqual([0, 9, 9]);
     expect(t.app.ruri.sending.isRunning('o', sent.id)).toBe(false);
 
     await t.app.ruri.transfer_again(sent.id);
