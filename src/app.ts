@@ -4,10 +4,8 @@ import { createStores, type Stores } from './core/store/stores';
 import type { Platform } from './platform/types';
 import { LoginController } from './account/login';
 import { ProfilController } from './account/profil';
-import { RuriController } from './ruri/ruri';
+import type { RuriController } from './ruri/ruri';
 import { ParametersController } from './settings/parameters';
-import { recoverCutOffUploads } from './transmission/recovery';
-import { completeInterruptedSendings } from './transmission/sending';
 import { TapBindings } from './shell/bindings';
 import { HomeController } from './home';
 import { Notices } from './shell/notices';
@@ -20,6 +18,11 @@ export const WINDOW_TITLE = 'tavelo santé';
 export interface StartOptions {
   /** The page's own origin, the development base address when the build leaves it empty. */
   origin?: string;
+  /**
+   * Runs the loading of what the login screen does not need (the folder and transmission controller): the
+   * page runs it once the login screen is drawn; by default at once.
+   */
+  later?: (work: () => void) => void;
 }
 
 /** The application object: the configuration, the stores by name, the five controllers, the screens. */
@@ -34,11 +37,11 @@ export class Application {
   ruri!: RuriController;
 
   /**
-   * Resolves once the record stores hold their records (and the start-up steps on them have run); rejects
-   * when the device storage cannot be opened. Until then nothing may read or change a store: whatever needs
-   * one waits for it through `whenStoresReady`.
+   * Resolves once the record stores hold their records (and the start-up steps on them have run) and the
+   * `ruri` controller is there; rejects when the device storage cannot be opened. Until then nothing may
+   * read or change a store: whatever needs one (or `ruri`) waits for it through `whenStoresReady`.
    */
-  readonly storesReady: Promise<void>;
+  storesReady!: Promise<void>;
   private storesLoaded = false;
 
   private constructor(
@@ -47,13 +50,9 @@ export class Application {
     readonly ui: Ui,
     readonly storage: DeviceStorage,
     readonly stores: Stores,
-    loaded: Promise<void>,
   ) {
     this.screens = new ScreenManager(ui.renderer);
     this.notices = new Notices(platform.dialogs, platform.toast, platform.app.id);
-    this.storesReady = this.prepareStores(loaded);
-    // A failure is the start-up's to report (main), once; it must not also surface as an unhandled one.
-    this.storesReady.catch(() => undefined);
   }
 
   /** Starts the app and waits for the record stores: what tests and tools use. */
@@ -81,15 +80,28 @@ export class Application {
     const storage = await DeviceStorage.load(platform.keyValue);
     global.configure(platform.app.id, storage, platform.files, options.origin ?? '');
     const { stores, loaded } = createStores(platform.persistence);
-    const app = new Application(global, platform, ui, storage, stores, loaded);
+    const app = new Application(global, platform, ui, storage, stores);
     app.home = new HomeController(app);
     app.login = new LoginController(app);
     app.profil = new ProfilController(app);
     app.parameters = new ParametersController(app);
-    app.ruri = new RuriController(app);
-    for (const controller of [app.home, app.login, app.profil, app.parameters, app.ruri]) {
+    for (const controller of [app.home, app.login, app.profil, app.parameters]) {
       app.bindings.register(controller);
     }
+    // The last of the five, the folder and transmission controller, with the code of both areas: loaded
+    // when the page says (once the login screen is drawn), since nothing of it serves the login screen.
+    const ruri = new Promise<void>((resolve, reject) =>
+      (options.later ?? ((work) => work()))(() => {
+        import('./ruri/ruri').then(({ RuriController }) => {
+          app.ruri = new RuriController(app);
+          app.bindings.register(app.ruri);
+          resolve();
+        }, reject);
+      }),
+    );
+    app.storesReady = app.prepareStores(loaded, ruri);
+    // A failure is the start-up's to report (main), once; it must not also surface as an unhandled one.
+    app.storesReady.catch(() => undefined);
     app.bindings.onMenuKey((key) => app.home.on_menu(key));
     app.login.create_loginview();
     if (!storage.readable) app.login.storage_unreadable();
@@ -99,8 +111,13 @@ export class Application {
   }
 
   /** The stores ready step: the persisted records are loaded; the steps that must run before any reader go here. */
-  private async prepareStores(loaded: Promise<void>): Promise<void> {
-    await loaded;
+  private async prepareStores(loaded: Promise<void>, ruri: Promise<void>): Promise<void> {
+    const [{ completeInterruptedSendings }, { recoverCutOffUploads }] = await Promise.all([
+      import('./transmission/sending'),
+      import('./transmission/recovery'),
+      loaded,
+      ruri,
+    ]);
     // Start-up steps on the loaded records, before anything reads them: the pieces of a sending cut off
     // before the folder was written marked as attached, then the uploads cut off marked failed and written
     // through (no upload outlives the app).

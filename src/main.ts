@@ -33,7 +33,10 @@ async function main(): Promise<void> {
   setupIonic();
   const platform = await createCapacitorPlatform();
   const ui = createDomUi(SCREEN_LOADERS);
-  const app = await Application.launch(global, platform, ui, { origin: window.location.origin });
+  const app = await Application.launch(global, platform, ui, {
+    origin: window.location.origin,
+    later: afterLoginDrawn,
+  });
   app.bindings.install(document, () => ui.mask.shown);
   // What the login screen does not need, side by side: the notices (which must work offline, so they are
   // loaded now rather than at the first one), then the components of the later screens and the side menu.
