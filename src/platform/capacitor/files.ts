@@ -24,7 +24,17 @@ import type {
   PlatformId,
 } from '../types';
 import { base64ToBlob, blobToBase64 } from './base64';
+import {
+  isNameSegment,
+  isDeviceFileUrl,
+  isAppPath,
+  lastSegment,
+  documentBase,
+  typeOfName,
+} from './filepaths';
 import { describeFileError, fileFailureKind, toFileFailure } from './filesystem-errors';
+
+export { isAppPath, isDeviceFileUrl, isNameSegment } from './filepaths';
 
 /**
  * Object URLs kept in the browser, most recently shown: a few screenfuls of tiles and the viewer's image. An
@@ -34,48 +44,7 @@ const MAX_SHOWN = 120;
 
 const fail = (kind: FileFailureKind, message: string): FileFailure => ({ ok: false, kind, message });
 
-/** One name inside a directory: no separator, nothing that climbs out of it. */
-export function isNameSegment(name: string): boolean {
-  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
-}
-
-function hasClimbingSegment(path: string): boolean {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    return true;
-  }
-  return decoded.split(/[/\\]/).some((part) => part === '..') || decoded.includes('\0');
-}
-
-/** A URL of the device files: file:// on the phone, an absolute plugin path in the browser. */
-export function isDeviceFileUrl(url: string): boolean {
-  if (typeof url !== 'string' || url === '' || hasClimbingSegment(url)) return false;
-  return url.startsWith('file://') || (url.startsWith('/') && !url.startsWith('//'));
-}
-
-/** A path inside the app's own content ("resources/images/x.jpg"). */
-export function isAppPath(path: string): boolean {
-  return (
-    typeof path === 'string' &&
-    path !== '' &&
-    !path.startsWith('/') &&
-    !/^[a-z][a-z0-9+.-]*:/i.test(path) &&
-    !hasClimbingSegment(path)
-  );
-}
-
-function lastSegment(url: string): string {
-  const trimmed = url.replace(/\/+$/, '');
-  return trimmed.substring(trimmed.lastIndexOf('/') + 1);
-}
-
 const isDirectory = (stat: StatResult): boolean => /directory/i.test(String(stat.type));
-
-function documentBase(): string {
-  return typeof document !== 'undefined' ? document.baseURI : 'http://localhost/';
-}
 
 async function attempt<T>(body: () => Promise<FileResult<T>>): Promise<FileResult<T>> {
   try {
@@ -93,14 +62,6 @@ async function statOrMissing(options: { path: string; directory?: Directory }): 
     if (fileFailureKind(error) === 'not-found') return null;
     throw error;
   }
-}
-
-function typeOfName(name: string): string {
-  return /\.jpe?g$/i.test(name)
-    ? 'image/jpeg'
-    : /\.png$/i.test(name)
-      ? 'image/png'
-      : 'application/octet-stream';
 }
 
 export class CapacitorFiles implements DeviceFiles {
