@@ -1,15 +1,8 @@
 import { addIcons } from 'ionicons';
-import {
-  checkboxOutline,
-  filterOutline,
-  pencilOutline,
-  searchOutline,
-  squareOutline,
-  textOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { checkboxOutline, pencilOutline, squareOutline, textOutline, trashOutline } from 'ionicons/icons';
 import type { PopupIcon, PopupMenu } from '../popupmenu';
 import type { Popups } from '../ui';
+import { searchPlus, sortAmount } from './icons';
 import './menubar.css';
 
 /** The icon set's names for the entries' icons. */
@@ -18,9 +11,9 @@ export const POPUP_ICONS: Record<PopupIcon, string> = {
   trash: 'trash-outline',
   'check-o': 'checkbox-outline',
   'check-c': 'square-outline',
-  'sort-amount': 'filter-outline',
+  'sort-amount': 'sort-amount',
   'sort-alpha': 'text-outline',
-  'search-plus': 'search-outline',
+  'search-plus': 'search-plus',
 };
 
 addIcons({
@@ -28,9 +21,9 @@ addIcons({
   'trash-outline': trashOutline,
   'checkbox-outline': checkboxOutline,
   'square-outline': squareOutline,
-  'filter-outline': filterOutline,
+  'sort-amount': sortAmount,
   'text-outline': textOutline,
-  'search-outline': searchOutline,
+  'search-plus': searchPlus,
 });
 
 /** Space kept between the menu and its button, and between the menu and the window's edges. */
