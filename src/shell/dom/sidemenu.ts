@@ -32,7 +32,9 @@ type MenuElement = HTMLElement & {
 
 /**
  * The side menu: an Ionic menu that pushes the screen aside. ion-menu is registered after the login screen is
- * up (`loadLaterUi`): until then what the menu is told waits for it, in order.
+ * up (`loadLaterUi`): until then what the menu is told waits for it, in order. Only the title-bar button and
+ * the Android menu key open it: its edge swipe is off (index.html), so that a drag from the left edge pans a zoomed piece
+ * or turns a page.
  */
 export class DomSideMenu implements SideMenu {
   private opened = false;
