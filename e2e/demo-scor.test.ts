@@ -40,11 +40,11 @@ test.describe('transmission screen', () => {
     const tabs = scor(page).locator('tavelo-menuhorizontalbutton button');
     await expect(tabs).toHaveCount(3);
     for (const [index, name] of [
-      'FSE SANS ORDONNANCE (11)',
+      'FSE SANS ORDONNANCE 11',
       'ORDONNANCES EXPÉDIÉES',
       'ORDONNANCES EN ERREUR',
     ].entries()) {
-      await expect(tabs.nth(index)).toHaveAttribute('aria-label', name);
+      await expect(tabs.nth(index)).toHaveAccessibleName(name);
     }
     await expect(tabs.first().locator('ion-badge')).toHaveText('11');
     await expect(tab(page, 'fse-sans-ordonnance')).toHaveAttribute('aria-selected', 'true');

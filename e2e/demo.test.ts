@@ -30,13 +30,13 @@ test.describe('demo mode', () => {
     const profil = screen(page, 'profilview');
     await expect(profil.locator('ion-title')).toHaveText('MON PROFIL');
     await expect(page.locator('#loginview')).toHaveCount(0);
-    await expect(profil.locator('ion-input')).toHaveCount(7);
-    await expect(profil.locator('ion-input').first()).toContainText('Mme Camille Lefèvre');
+    await expect(profil.locator('ion-textarea')).toHaveCount(7);
+    await expect(profil.locator('ion-textarea').first()).toContainText('Mme Camille Lefèvre');
     await expect
       .poll(() =>
         profil
-          .locator('ion-input input')
-          .evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)),
+          .locator('ion-textarea textarea')
+          .evaluateAll((fields) => fields.map((f) => (f as HTMLTextAreaElement).value)),
       )
       .toEqual([
         'Auxiliaire de santé',
@@ -47,7 +47,7 @@ test.describe('demo mode', () => {
         '06 39 98 12 34',
         '01 99 00 56 78',
       ]);
-    await expect(profil.locator('ion-input input').first()).toHaveAttribute('readonly', '');
+    await expect(profil.locator('ion-textarea textarea').first()).toHaveAttribute('readonly', '');
     await shot(page, 'profile');
 
     await openMenu(page);

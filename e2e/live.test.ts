@@ -31,7 +31,7 @@ test.describe('live mode against the local web service', () => {
     await typeInto(page, 'motdepasse', 'Soleil2024');
     await page.locator('#motdepasse input').press('Enter');
     await expect(screen(page, 'profilview')).toBeVisible();
-    await expect(screen(page, 'profilview').locator('ion-input').first()).toContainText('Mme');
+    await expect(screen(page, 'profilview').locator('ion-textarea').first()).toContainText('Mme');
     await expect(page.locator('#loginview')).toHaveCount(0);
     await shot(page, 'live-profile');
 

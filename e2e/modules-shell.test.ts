@@ -178,7 +178,7 @@ test.describe('tab bar and carousel', () => {
     });
     await expect(page.locator('#tab1 ion-badge')).toHaveText('7');
     await expect(page.locator('#tab2 ion-badge')).toHaveCount(0);
-    await expect(page.getByRole('tab', { name: 'FSE SANS ORDONNANCE (7)' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'FSE SANS ORDONNANCE 7', exact: true })).toBeVisible();
     // The badge stays as the tab is left and marked again.
     await page.locator('#tab2').click();
     await expect

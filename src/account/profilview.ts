@@ -1,10 +1,16 @@
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { LitElement, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import '../shell/dom/headertitle';
 import { MENU_BUTTON } from '../shell/dom/headertitle';
 import type { ProfileField } from './profil';
 
-/** The profile screen: the stored identity and contact details, read-only. */
+defineTextarea();
+
+/**
+ * The profile screen: the stored identity and contact details, read-only. Each value is a read-only text field
+ * that grows to hold it, so that a long address, e-mail or name wraps instead of being cut.
+ */
 @customElement('tavelo-profilview')
 export class ProfilView extends LitElement {
   @property({ attribute: false }) fields: ProfileField[] = [];
@@ -21,13 +27,16 @@ export class ProfilView extends LitElement {
             ${this.fields.map(
               (field) =>
                 html`<ion-item>
-                  <ion-input
+                  <ion-textarea
                     readonly
+                    auto-grow
+                    rows="1"
+                    class="profil-field"
                     label=${field.label || ''}
                     label-placement="stacked"
                     aria-label=${field.label || field.value}
                     .value=${field.value}
-                  ></ion-input>
+                  ></ion-textarea>
                 </ion-item>`,
             )}
           </ion-list>

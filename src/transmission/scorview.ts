@@ -76,6 +76,7 @@ export const SCOR_TABS: BarButton[] = [
   },
 ];
 
+/** Heights of a row and of a group header at the default text size; the list takes them from the page. */
 export const ROW_HEIGHT = 60;
 export const HEADER_HEIGHT = 32;
 /** Pixels drawn above and below the visible part, so that a fling shows no blank. */
@@ -159,17 +160,8 @@ export class ScorRow extends LitElement {
       prescriber: prescriberText(record),
       prescription: dateText(record.DATEPRESCRIPTPROPOSIT),
     };
-    const label = [
-      cells.numfac,
-      cells.amount,
-      marker.degraded ? 'dégradée' : '',
-      this.stateLabel(marker),
-      transfer?.text ?? '',
-      cells.patient,
-      cells.prescriber,
-    ]
-      .filter(Boolean)
-      .join(', ');
+    // Read with the row's visible text, which is its accessible name: what the marker and the icons show.
+    const said = [marker.degraded ? 'FSE dégradée' : '', this.stateLabel(marker)].filter(Boolean).join(', ');
     const classes = [
       'scorrow',
       this.striped ? 'scorrow-striped' : '',
@@ -180,11 +172,11 @@ export class ScorRow extends LitElement {
     return html`<button
       type="button"
       class=${classes}
-      aria-label=${label}
       aria-pressed=${this.kind === 'awaiting' ? String(this.selected) : nothing}
       @click=${() => this.tap(record)}
     >
       <span class="scorrow-marker">${this.renderMarker(marker)}</span>
+      ${said ? html`<span class="visually-hidden">${said} </span>` : nothing}
       <span class="scorrow-lines">
         <span class="scorrow-line">
           <span class="scorrow-cell scorrow-numfac"><span>${cells.numfac}</span></span>
@@ -209,7 +201,7 @@ export class ScorRow extends LitElement {
           >
           <span class="scorrow-cell scorrow-date"
             ><ion-icon name="calendar-outline" aria-hidden="true"></ion-icon
-            ><span>${cells.firstAct}</span></span
+            ><span><span class="visually-hidden">premier acte le </span>${cells.firstAct}</span></span
           >
         </span>
         <span class="scorrow-line">
@@ -219,7 +211,7 @@ export class ScorRow extends LitElement {
           >
           <span class="scorrow-cell scorrow-date"
             ><ion-icon name="create-outline" aria-hidden="true"></ion-icon
-            ><span>${cells.prescription}</span></span
+            ><span><span class="visually-hidden">prescrite le </span>${cells.prescription}</span></span
           >
         </span>
       </span>
@@ -265,6 +257,9 @@ export class ScorList extends LitElement {
   private headerIndexes: number[] = [];
   private total = 0;
   private dirty = true;
+  /** The heights that the style gives rows and headers: they follow the user's text size. */
+  private rowHeight = ROW_HEIGHT;
+  private headerHeight = HEADER_HEIGHT;
   private stopFollowing: (() => void) | undefined;
 
   protected override createRenderRoot(): HTMLElement {
@@ -309,10 +304,10 @@ export class ScorList extends LitElement {
           : sentHeader(group.records as ScorfseordoRecord[]);
       headerIndexes.push(entries.length);
       entries.push({ kind: 'header', top, group: index, header });
-      top += HEADER_HEIGHT;
+      top += this.headerHeight;
       group.records.forEach((record, position) => {
         entries.push({ kind: 'row', top, group: index, record, striped: position % 2 === 1 });
-        top += ROW_HEIGHT;
+        top += this.rowHeight;
       });
       count += group.records.length;
     });
@@ -326,6 +321,25 @@ export class ScorList extends LitElement {
   protected override willUpdate(changed: PropertyValues<this>): void {
     if (changed.has('source') || changed.has('alertAge')) this.dirty = true;
     if (this.dirty) this.layout();
+  }
+
+  /**
+   * Every row has the same height, and every header: those that the style gives them (in rem, so a larger
+   * text makes them taller). A drawn row and header are measured, and the list laid out again when they differ
+   * from the heights it was laid out with.
+   */
+  protected override updated(): void {
+    const row = this.querySelector<HTMLElement>('.scorlist-content > tavelo-scorrow')?.offsetHeight ?? 0;
+    const header =
+      this.querySelector<HTMLElement>('.scorlist-content > .scorlist-entry > .scorlist-header')
+        ?.offsetHeight ?? 0;
+    const rowHeight = row > 0 ? row : this.rowHeight;
+    const headerHeight = header > 0 ? header : this.headerHeight;
+    if (rowHeight === this.rowHeight && headerHeight === this.headerHeight) return;
+    this.rowHeight = rowHeight;
+    this.headerHeight = headerHeight;
+    this.dirty = true;
+    this.requestUpdate();
   }
 
   /** The first entry whose bottom is below `y`. */
@@ -353,7 +367,7 @@ export class ScorList extends LitElement {
     if (header.kind !== 'header' || top <= 0) return nothing;
     const next = this.headerIndexes[group + 1];
     const nextTop = next === undefined ? Infinity : this.entries[next].top;
-    const offset = Math.min(0, nextTop - top - HEADER_HEIGHT);
+    const offset = Math.min(0, nextTop - top - this.headerHeight);
     return html`<div class="scorlist-pinned" aria-hidden="true" style="transform: translateY(${offset}px)">
       ${headerTemplate(header.header)}
     </div>`;

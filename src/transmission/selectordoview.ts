@@ -134,8 +134,7 @@ export class SelectordoView extends LitElement {
           id="selectordodataview"
           class="selectordo-grid"
           role="list"
-          aria-label="Pièces à joindre"
-          aria-multiselectable="true"
+          aria-label="Pièces à joindre, plusieurs au choix"
           @pointerdown=${(event: PointerEvent) => this.startPress(event)}
           @pointermove=${(event: PointerEvent) => this.movePress(event)}
           @pointerup=${() => this.cancelPress()}

@@ -96,7 +96,16 @@ async function presentAlert(spec: AlertSpec): Promise<Answer> {
       backdropDismiss: false,
       buttons: spec.buttons.map((text, index) => ({ text, role: `choice-${index}` })),
       inputs: spec.input
-        ? [{ name: 'text', type: 'text', value: spec.input.value, placeholder: spec.input.placeholder }]
+        ? [
+            {
+              name: 'text',
+              type: 'text',
+              value: spec.input.value,
+              placeholder: spec.input.placeholder,
+              // The field is named by the prompt's title (its only label).
+              attributes: { 'aria-label': spec.input.placeholder || spec.title },
+            },
+          ]
         : [],
     }),
   );

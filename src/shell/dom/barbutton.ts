@@ -1,12 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import { richLabel } from '../markup';
 import type { BarButton } from '../tabbar';
 
-/** A rich label read as one line, for the accessible name. */
-export function plainLabel(label: string): string {
-  return label.replace(/<br>/gi, ' ').replace(/\s+/g, ' ').trim();
+/** The lines of a rich label, split at its "<br>" marks. */
+export function labelLines(label: string): string[] {
+  return label.split(/<br\s*\/?>/i);
 }
 
 export interface BarButtonState {
@@ -17,11 +15,15 @@ export interface BarButtonState {
   onTap?: () => void;
 }
 
-/** One large button of a tab bar or an action bar: its icon above its label, its badge in the corner. */
+/**
+ * One large button of a tab bar or an action bar: its icon above its label, its badge in the corner. Its
+ * accessible name is what it shows, the label's lines joined by spaces and the badge's count; an empty line
+ * keeps its height but says nothing.
+ */
 export function barButton(button: BarButton, state: BarButtonState): TemplateResult {
   const badge = state.badge && state.badge > 0 ? state.badge : 0;
-  const name = plainLabel(button.label) + (badge ? ` (${badge})` : '');
   const tab = state.selected !== undefined;
+  const lines = labelLines(button.label);
   return html`<button
     type="button"
     id=${button.id}
@@ -29,13 +31,18 @@ export function barButton(button: BarButton, state: BarButtonState): TemplateRes
     style=${styleMap({ width: button.width })}
     role=${tab ? 'tab' : nothing}
     aria-selected=${tab ? String(state.selected) : nothing}
-    aria-label=${name}
     @click=${state.onTap ?? nothing}
   >
     <span class="barbutton-icon">
       <ion-icon name=${state.icon} aria-hidden="true"></ion-icon>
-      ${badge ? html`<ion-badge class="barbutton-badge" aria-hidden="true">${badge}</ion-badge>` : nothing}
+      ${badge ? html`<ion-badge class="barbutton-badge">${badge}</ion-badge>` : nothing}
     </span>
-    <span class="barbutton-label">${unsafeHTML(richLabel(button.label))}</span>
+    <span class="barbutton-label"
+      >${lines.map((line, index) =>
+        line.trim()
+          ? html`${index > 0 ? ' ' : ''}<span class="barbutton-line">${line}</span>`
+          : html`<span class="barbutton-line" aria-hidden="true">&nbsp;</span>`,
+      )}</span
+    >
   </button>`;
 }

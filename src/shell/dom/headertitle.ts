@@ -31,7 +31,7 @@ export class HeaderTitle extends LitElement {
     return html`<ion-header class="headertitle">
       <ion-toolbar color="primary">
         <ion-buttons slot="start">${this.left.map((b) => this.button(b))}</ion-buttons>
-        <ion-title>${this.heading}</ion-title>
+        <ion-title><span class="headertitle-text">${this.heading}</span></ion-title>
         <ion-buttons slot="end">${this.right.map((b) => this.button(b))}</ion-buttons>
       </ion-toolbar>
     </ion-header>`;

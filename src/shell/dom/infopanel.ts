@@ -29,6 +29,8 @@ export class DomPanels implements InfoPanels {
     bar.append(heading, close);
     const body = document.createElement('div');
     body.className = 'infopanelContent';
+    // It scrolls: the keyboard can reach it to scroll it too.
+    body.tabIndex = 0;
     body.innerHTML = content;
     panel.append(bar, body);
     backdrop.append(panel);

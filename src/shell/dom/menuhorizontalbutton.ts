@@ -32,6 +32,18 @@ export class MenuHorizontalButton extends LitElement {
     if (changed.has('buttons')) this.state.init(this.buttons);
   }
 
+  /** With a large text the tabs may not all fit: the bar scrolls the selected one into view. */
+  protected override updated(): void {
+    const bar = this.querySelector<HTMLElement>('.menubar');
+    const tab = bar?.querySelector<HTMLElement>('[aria-selected="true"]');
+    if (!bar || !tab || bar.scrollWidth <= bar.clientWidth) return;
+    const left = tab.getBoundingClientRect().left - bar.getBoundingClientRect().left + bar.scrollLeft;
+    if (left < bar.scrollLeft) bar.scrollLeft = left;
+    else if (left + tab.offsetWidth > bar.scrollLeft + bar.clientWidth) {
+      bar.scrollLeft = left + tab.offsetWidth - bar.clientWidth;
+    }
+  }
+
   protected override render() {
     const selected = this.state.lastSelectedButton;
     return html`<div class="menubar" role="tablist">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ROW_HEIGHT, rowsInView, tilesPerRow } from './tilegrid';
+import { ROW_HEIGHT, rowHeight, rowsInView, tilesPerRow } from './tilegrid';
 
 describe('tile grid window', () => {
   it.each([
@@ -19,5 +19,12 @@ describe('tile grid window', () => {
     ['a list not laid out yet draws the spare rows', 0, 0, { first: 0, last: 2 }],
   ])('%s', (_, top, height, rows) => {
     expect(rowsInView(top, height)).toEqual(rows);
+  });
+
+  it('rows grow with the text size, by their three lines of text only', () => {
+    expect(rowHeight(16)).toBe(ROW_HEIGHT);
+    expect(rowHeight(32)).toBe(ROW_HEIGHT + 60);
+    // At 200 %, ten rows down is ten of the taller rows.
+    expect(rowsInView(10 * rowHeight(32), 800, rowHeight(32))).toEqual({ first: 8, last: 15 });
   });
 });

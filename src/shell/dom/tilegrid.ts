@@ -3,8 +3,21 @@ import { repeat } from 'lit/directives/repeat.js';
 import type { FolderRecord } from '../../core/store/models';
 import './tilegrid.css';
 
-/** Height of a row of tiles, the tile and the space under it. */
+/** Height of a row of tiles, the tile and the space under it, at the default text size. */
 export const ROW_HEIGHT = 236;
+/** The part of a row that does not follow the text size: the image, the borders and the spaces. */
+const ROW_FIXED_PX = 176;
+/** The space above and below a tile, within its row. */
+const ROW_GAP_PX = 12;
+/** The tile's name, date and type lines, in rem: they grow with the user's text size. */
+const ROW_TEXT_REM = 3.75;
+
+/** The height of a row of tiles for a root font size (16 px at the default text size). */
+export function rowHeight(rootFontPx: number): number {
+  return ROW_FIXED_PX + ROW_TEXT_REM * (rootFontPx > 0 ? rootFontPx : 16);
+}
+
+const rootFontPx = (): number => parseFloat(getComputedStyle(document.documentElement).fontSize);
 /** Rows drawn above and below the visible ones, so that a fling shows no blank. */
 const SPARE_ROWS = 2;
 
@@ -16,10 +29,10 @@ export function tilesPerRow(width: number): number {
 }
 
 /** The rows drawn for a list scrolled by `top` px that shows `height` px: those in view and the spare ones. */
-export function rowsInView(top: number, height: number): { first: number; last: number } {
+export function rowsInView(top: number, height: number, row = ROW_HEIGHT): { first: number; last: number } {
   return {
-    first: Math.max(0, Math.floor(top / ROW_HEIGHT) - SPARE_ROWS),
-    last: Math.ceil((top + height) / ROW_HEIGHT) + SPARE_ROWS,
+    first: Math.max(0, Math.floor(top / row) - SPARE_ROWS),
+    last: Math.ceil((top + height) / row) + SPARE_ROWS,
   };
 }
 
@@ -37,6 +50,8 @@ export interface TileLook {
  */
 export class TileWindow implements ReactiveController {
   columns = tilesPerRow(window.innerWidth);
+  /** The height of a row, taken again with the columns: it follows the user's text size. */
+  row = rowHeight(rootFontPx());
   firstRow = 0;
   lastRow = 0;
   private readonly revisions = new Map<number, number>();
@@ -57,12 +72,27 @@ export class TileWindow implements ReactiveController {
     this.update();
   }
 
+  /** Once drawn, a tile tells the row height that the style gives it. */
+  hostUpdated(): void {
+    this.update();
+  }
+
+  /** A drawn tile's height and the space around it; before any is drawn, what the text size makes it. */
+  private measuredRow(): number {
+    const tile = this.scroller()?.querySelector<HTMLElement>('.foldertile');
+    return tile && tile.offsetHeight > 0 ? tile.offsetHeight + ROW_GAP_PX : rowHeight(rootFontPx());
+  }
+
   /** Takes the columns and the rows in view again; the host redraws when they moved. */
   update(): void {
     const top = this.scroller()?.scrollTop ?? 0;
     const columns = tilesPerRow(window.innerWidth);
-    const { first, last } = rowsInView(top, this.height());
-    if (first === this.firstRow && last === this.lastRow && columns === this.columns) return;
+    const row = this.measuredRow();
+    const { first, last } = rowsInView(top, this.height(), row);
+    if (first === this.firstRow && last === this.lastRow && columns === this.columns && row === this.row) {
+      return;
+    }
+    this.row = row;
     this.firstRow = first;
     this.lastRow = last;
     this.columns = columns;
@@ -89,16 +119,16 @@ export class TileWindow implements ReactiveController {
 
   /** The scroll offset that brings the tile at `index` to the top. */
   topOf(index: number): number {
-    return Math.floor(index / this.columns) * ROW_HEIGHT;
+    return Math.floor(index / this.columns) * this.row;
   }
 
   /** The grid's full height, with the tiles in view placed in it. */
   render(records: readonly FolderRecord[], look: TileLook) {
-    const { columns } = this;
+    const { columns, row: height } = this;
     const rows = Math.ceil(records.length / columns);
     const start = Math.min(records.length, this.firstRow * columns);
     const end = Math.min(records.length, (this.lastRow + 1) * columns);
-    return html`<div class="tilegrid-rows" style="height: ${rows * ROW_HEIGHT}px">
+    return html`<div class="tilegrid-rows" style="height: ${rows * height}px">
       ${repeat(
         records.slice(start, end),
         (record) => record.id,
@@ -108,7 +138,7 @@ export class TileWindow implements ReactiveController {
           const column = index % columns;
           return html`<tavelo-foldertile
             role="listitem"
-            style="top: ${row * ROW_HEIGHT}px; left: ${(column * 100) / columns}%; width: ${100 / columns}%"
+            style="top: ${row * height}px; left: ${(column * 100) / columns}%; width: ${100 / columns}%"
             .record=${record}
             .revision=${this.revisions.get(record.id) ?? 0}
             .selected=${look.selected(record)}

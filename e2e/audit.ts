@@ -1,0 +1,155 @@
+/**
+ * What every screen and popup must pass, for anyone to read and touch it: no critical or serious fault that
+ * axe-core finds, every tappable element at least 44 × 44 px, no text that a user needs cut off, and the
+ * French no-break spaces before ? ! ; : and inside « ».
+ */
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import { shot } from './helpers';
+
+/** The smallest side of a tap target. */
+export const TARGET_PX = 44;
+
+/** The user's text size at 200 %: the default font size that rem sizes, and Ionic's, follow. */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: Math.round((16 * percent) / 100), fixed: Math.round((13 * percent) / 100) },
+  });
+  await cdp.detach();
+}
+
+/** axe-core's critical and serious violations, each with the elements it names. */
+export async function axeFaults(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .map(
+      (violation) =>
+        `${violation.impact} ${violation.id}: ${violation.nodes
+          .map((node) => node.target.join(' '))
+          .slice(0, 5)
+          .join(' | ')}`,
+    );
+}
+
+/** The visible tappable elements smaller than 44 × 44 px. */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const selector = [
+      'button',
+      'a[href]',
+      'ion-button',
+      'ion-toggle',
+      'ion-range',
+      'input:not([type=hidden])',
+      '[role=button]',
+      '[role=tab]',
+      '[role=menuitem]',
+      '[role=menuitemradio]',
+    ].join(',');
+    const found: string[] = [];
+    const describe = (element: Element): string =>
+      `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}${
+        element.classList.length ? `.${[...element.classList].slice(0, 2).join('.')}` : ''
+      } "${(element.textContent ?? '').trim().slice(0, 24)}"`;
+    for (const element of document.querySelectorAll(selector)) {
+      // The parts of an Ionic control are measured on the control itself.
+      if (
+        element.closest('ion-button, ion-toggle, ion-range') !== element &&
+        element.closest('ion-button, ion-toggle, ion-range')
+      )
+        continue;
+      if (element.closest('[inert], [hidden], [aria-hidden=true]')) continue;
+      if (element instanceof HTMLInputElement && element.closest('ion-input, .alert-input-wrapper')) {
+        // A text field is tapped anywhere on its row.
+        const row = element.closest('ion-item, .alert-input-wrapper') ?? element;
+        const box = row.getBoundingClientRect();
+        if (box.height < min)
+          found.push(`${describe(element)} ${Math.round(box.width)}×${Math.round(box.height)}`);
+        continue;
+      }
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.bottom <= 0 || box.top >= window.innerHeight || box.right <= 0 || box.left >= window.innerWidth)
+        continue;
+      if (box.width < min - 0.5 || box.height < min - 0.5) {
+        found.push(`${describe(element)} ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return found;
+  }, TARGET_PX);
+}
+
+/**
+ * The visible elements whose own text is cut off: wider or taller than their box while their overflow is
+ * hidden (an ellipsis included). Shadow roots (the title's) are searched too.
+ */
+export function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot): void => {
+      for (const element of root.querySelectorAll<HTMLElement>('*')) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        const ownText = [...element.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+        );
+        const slotted = element.querySelector('slot') !== null && element.textContent === '';
+        if (!ownText && !slotted) continue;
+        if (element.closest('.visually-hidden')) continue;
+        // A scrolling area shows the rest of its content when scrolled.
+        if (element.classList.contains('inner-scroll')) continue;
+        if (!element.checkVisibility({ visibilityProperty: true })) continue;
+        const style = getComputedStyle(element);
+        if (
+          style.overflowX === 'visible' &&
+          style.overflowY === 'visible' &&
+          style.textOverflow !== 'ellipsis'
+        ) {
+          continue;
+        }
+        const box = element.getBoundingClientRect();
+        if (box.bottom <= 0 || box.top >= window.innerHeight) continue;
+        const wide = element.scrollWidth > element.clientWidth + 1;
+        const tall =
+          element.scrollHeight > element.clientHeight + 1 &&
+          style.overflowY !== 'auto' &&
+          style.overflowY !== 'scroll';
+        if (wide || tall) {
+          const text = (slotted ? (root as ShadowRoot).host?.textContent : element.textContent) ?? '';
+          found.push(`${element.tagName.toLowerCase()}.${element.className} "${text.trim().slice(0, 30)}"`);
+        }
+      }
+    };
+    visit(document);
+    return found;
+  });
+}
+
+/** Text shown without its no-break space before ? ! ; : or inside « ». */
+export function spacingFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const fault = /(^|[^\u202F\u00A0])[?!;](?=\s|$)|[^\u00A0]:(?=\s|$)|«(?!\u00A0)|(^|[^\u00A0])»/;
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      if (fault.test(text) && node.parentElement?.checkVisibility()) found.push(text.trim().slice(0, 60));
+    }
+    for (const element of document.querySelectorAll('[aria-label], [alt]')) {
+      const text = element.getAttribute('aria-label') ?? element.getAttribute('alt') ?? '';
+      if (fault.test(text)) found.push(text.slice(0, 60));
+    }
+    return found;
+  });
+}
+
+/** The checks of one screen or popup, and its picture under test-results/screens/. */
+export async function audit(page: Page, name: string): Promise<void> {
+  await shot(page, name);
+  expect.soft(await axeFaults(page), `${name}: axe-core`).toEqual([]);
+  expect.soft(await smallTargets(page), `${name}: targets under ${TARGET_PX} px`).toEqual([]);
+  expect.soft(await clippedTexts(page), `${name}: texts cut off`).toEqual([]);
+  expect.soft(await spacingFaults(page), `${name}: French spacing`).toEqual([]);
+}

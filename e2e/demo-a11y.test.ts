@@ -1,0 +1,118 @@
+/**
+ * Every screen and popup of the demo on a small phone (360 × 640), at the default text size and at 200 %:
+ * axe-core finds no critical or serious fault, every tappable element is at least 44 × 44 px, no text is cut
+ * off, French texts keep their no-break spaces. The pictures land in test-results/screens/.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { audit, setTextSize } from './audit';
+import { answerNotice, menuEntry, notice, screen } from './helpers';
+
+/** An image shipped with the app, imported as a picture of the album. */
+const PICTURE = 'public/resources/images/ordonnance.jpg';
+
+test.use({ viewport: { width: 360, height: 640 } });
+
+async function closePopup(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.popupmenu-mask')).toHaveCount(0);
+}
+
+for (const percent of [100, 200]) {
+  test(`every screen and popup reads and taps well at ${percent} % text size`, async ({ page, context }) => {
+    test.setTimeout(90_000);
+    const at = (name: string) => audit(page, `a11y-${percent}-${name}`);
+    await page.goto('/');
+    if (percent !== 100) await setTextSize(page, percent);
+    await expect(screen(page, 'loginview')).toBeVisible();
+    await at('login');
+    await page.locator('#button_login_information').click();
+    await expect(page.locator('.infopanel')).toBeVisible();
+    await at('login-informations');
+    await page.locator('.infopanel-close').click();
+
+    await page.getByRole('button', { name: 'CONNEXION' }).click();
+    await expect(screen(page, 'profilview')).toBeVisible();
+    await at('profile');
+    await page.locator('ion-button#button_home_menu:visible').click();
+    await expect(page.locator('#sidemenu')).toHaveClass(/show-menu/);
+    await page.waitForTimeout(400);
+    await at('side-menu');
+    await page.locator('tavelo-menubutton[data-menu="menu-folder"]').click();
+
+    const folder = screen(page, 'folderview');
+    await expect(folder).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#on_import_ordonnance').click();
+    await (await chooser).setFiles(PICTURE);
+    await expect(folder.locator('tavelo-foldertile')).toHaveCount(1);
+    await at('folder');
+    await page.locator('#button_folder_right_menu').click();
+    await expect(page.locator('#menufolder')).toBeVisible();
+    await at('folder-menu');
+    await closePopup(page);
+
+    await folder.locator('tavelo-foldertile button').click();
+    await expect(screen(page, 'zoomview')).toBeVisible();
+    await at('viewer');
+    await page.locator('#button_zoom_right_menu').click();
+    await expect(page.locator('#menuzoom')).toBeVisible();
+    await at('viewer-menu');
+    await page.locator('#button_menuzoom_rename').click();
+    await expect(notice(page)).toBeVisible();
+    await at('rename');
+    await answerNotice(page, 'Abandonner');
+    await page.locator('#button_zoom_back').click();
+    await expect(screen(page, 'folderview')).toBeVisible();
+
+    await menuEntry(page, 'menu-ruri');
+    const scor = screen(page, 'scorview');
+    await expect(scor.locator('tavelo-scorrow').first()).toBeVisible();
+    await at('transmission-awaiting');
+    await scor.getByText('CARON', { exact: false }).first().click();
+    const selection = screen(page, 'selectordoview');
+    await expect(selection).toBeVisible();
+    await selection.locator('#button_selectordo_right_menu').click();
+    await expect(page.locator('#menufolder')).toBeVisible();
+    await at('selection-menu');
+    await closePopup(page);
+    await selection.locator('tavelo-foldertile button').click();
+    await expect(selection.locator('#button_ruri_back')).toHaveText('OK');
+    await at('selection');
+    await selection.locator('#button_ruri_back').click();
+    await expect(scor).toBeVisible();
+    await scor.locator('#ordonnance-outbox').click();
+    await expect(scor.locator('#scorlist-sent tavelo-scorrow')).toHaveCount(1);
+    await at('transmission-sent');
+    await scor.locator('#ordonnance-error').click();
+    await expect(scor.locator('#ordonnance-error')).toHaveAttribute('aria-selected', 'true');
+    await at('transmission-error');
+
+    await menuEntry(page, 'menu-parameters');
+    await expect(screen(page, 'parametersview')).toBeVisible();
+    await at('parameters');
+    await page.locator('#button_home_back').click();
+    await expect(screen(page, 'folderview')).toBeVisible();
+
+    await menuEntry(page, 'menu-info');
+    const help = screen(page, 'infoview');
+    await expect(help).toBeVisible();
+    await at('help');
+    await help.locator('.faq-row').first().click();
+    await expect(page.locator('.infopanel')).toBeVisible();
+    await at('help-answer');
+    await page.locator('.infopanel-close').click();
+
+    await menuEntry(page, 'menu-contact');
+    await expect(screen(page, 'contactview')).toBeVisible();
+    await at('contact');
+    await menuEntry(page, 'menu-parrainage');
+    await expect(screen(page, 'parrainageview')).toBeVisible();
+    await at('referral');
+
+    await context.setOffline(true);
+    await menuEntry(page, 'menu-ruri');
+    await expect(notice(page)).toBeVisible();
+    await at('notice');
+    await answerNotice(page, 'OK');
+  });
+}
