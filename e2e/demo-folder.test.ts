@@ -62,8 +62,8 @@ test.describe('folder screen and piece viewer', () => {
     // The four paper placeholders are in the store, never on this screen.
     await expect(folder.locator('#folderdataview')).toHaveText('Dossier vide ...');
     await expect(folder.locator('#menuclickbutton_folder button')).toHaveText([
-      'IMPORTORDONNANCE',
-      'SCANORDONNANCE',
+      'IMPORT ORDONNANCE',
+      'SCAN ORDONNANCE',
     ]);
     await shot(page, 'folder-empty');
 

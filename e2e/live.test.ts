@@ -51,8 +51,8 @@ test.describe('live mode against the local web service', () => {
     await expect
       .poll(() =>
         screen(page, 'profilview')
-          .locator('ion-input input')
-          .evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)),
+          .locator('ion-textarea textarea')
+          .evaluateAll((fields) => fields.map((f) => (f as HTMLTextAreaElement).value)),
       )
       .toContain('Médecin');
   });

@@ -33,10 +33,7 @@ export function barButton(button: BarButton, state: BarButtonState): TemplateRes
     aria-selected=${tab ? String(state.selected) : nothing}
     @click=${state.onTap ?? nothing}
   >
-    <span class="barbutton-icon">
-      <ion-icon name=${state.icon} aria-hidden="true"></ion-icon>
-      ${badge ? html`<ion-badge class="barbutton-badge">${badge}</ion-badge>` : nothing}
-    </span>
+    <span class="barbutton-icon"><ion-icon name=${state.icon} aria-hidden="true"></ion-icon></span>
     <span class="barbutton-label"
       >${lines.map((line, index) =>
         line.trim()
@@ -44,5 +41,6 @@ export function barButton(button: BarButton, state: BarButtonState): TemplateRes
           : html`<span class="barbutton-line" aria-hidden="true">&nbsp;</span>`,
       )}</span
     >
+    ${badge ? html` <ion-badge class="barbutton-badge">${badge}</ion-badge>` : nothing}
   </button>`;
 }
