@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
+import { precache } from './scripts/precache.ts';
 import { modedemoOf } from './src/core/settings.ts';
 
 // The local web service (npm run service) answers the web-service paths; the dev server forwards them to it
@@ -16,7 +17,7 @@ const checkBuildSettings = (): Plugin => ({
 });
 
 export default defineConfig({
-  plugins: [checkBuildSettings()],
+  plugins: [checkBuildSettings(), precache()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.TAVELO_APP_PORT ?? 5173),

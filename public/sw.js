@@ -5,20 +5,29 @@
  * with a cache of its own. A new worker does not take over by itself: it waits until the page, having asked
  * the user, sends it "skipWaiting". When it takes over it removes the caches of the earlier builds.
  *
- * Only the app's own files are cached (pages, scripts, styles, images, fonts), never the requests that the app
- * makes itself with fetch (the web service, the uploads), whose addresses can hold the user's credentials.
+ * At its install it caches every file of the build (PRECACHE, which the build fills with its own list of files:
+ * the entry page, each screen's scripts and styles, the pictures), so that after one visit the app works
+ * offline, screens that were never entered included. Later it caches what it fetches.
+ *
+ * Only the app's own files are cached (pages, scripts, styles, images, fonts, workers), never the requests that
+ * the app makes itself with fetch (the web service, the uploads), whose addresses can hold the user's
+ * credentials.
  */
 const BUILD = new URL(self.location.href).searchParams.get('build') || 'unversioned';
 const CACHE = `tavelo-${BUILD}`;
 const SHELL = ['./', './index.html'];
-const CACHED_DESTINATIONS = new Set(['document', 'script', 'style', 'image', 'font', 'manifest']);
+// Filled by the build with the files it wrote; empty on the development server.
+const PRECACHE = [];
+const CACHED_DESTINATIONS = new Set(['document', 'script', 'style', 'image', 'font', 'manifest', 'worker']);
 
 self.addEventListener('install', (event) => {
-  // A shell that cannot be fetched now is cached later, as it is used.
+  // A file that cannot be fetched now is cached later, as it is used; the others are cached all the same.
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(SHELL))
+      .then((cache) =>
+        Promise.all([...SHELL, ...PRECACHE].map((url) => cache.add(url).catch(() => undefined))),
+      )
       .catch(() => undefined),
   );
 });
@@ -57,8 +66,10 @@ async function networkFirst(request) {
     if (response.ok && response.type === 'basic') cache.put(request, response.clone()).catch(() => undefined);
     return response;
   } catch (error) {
+    // The app's own files are the same whichever page asks: a server's "Vary: Origin" (a module script is
+    // asked with its Origin, the install's copy was not) must not hide them.
     const cached =
-      (await cache.match(request)) ||
+      (await cache.match(request, { ignoreVary: true })) ||
       (request.mode === 'navigate'
         ? (await cache.match('./index.html')) || (await cache.match('./'))
         : undefined);
