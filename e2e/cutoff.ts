@@ -16,7 +16,7 @@ const ACCOUNT_A = '100000001';
 const ACCOUNT_B = '100000002';
 const PASSWORDS: Record<string, string> = { [ACCOUNT_A]: 'Soleil2024', [ACCOUNT_B]: 'Sésameÿ~' };
 /** How many random moments each road is cut at (the seed is printed). */
-export const RANDOM_MOMENTS = Number(process.env.TAVELO_CUTOFF_MOMENTS ?? 10);
+export const RANDOM_MOMENTS = Number(process.env.TAVELO_CUTOFF_MOMENTS ?? 17);
 
 declare global {
   interface Window {
