@@ -8,6 +8,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { seededRandom } from '../scripts/images/art';
 import { answerNotice, menuEntry, screen, typeInto } from './helpers';
 
 const SERVICE = process.env.TAVELO_E2E_SERVICE ?? 'http://127.0.0.1:18787';
@@ -313,16 +314,7 @@ export function checkNames(names: string[], where: string): void {
 }
 
 /** A small seeded generator, so that a failing run can be replayed with TAVELO_CUTOFF_SEED. */
-export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const random = seededRandom;
 
 export interface Road {
   name: string;

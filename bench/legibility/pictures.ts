@@ -7,6 +7,7 @@
  *
  * Runs in the page (canvas 2D filters, ImageData); imported there from the dev server.
  */
+import { seededRandom } from '../../scripts/images/art';
 
 export type PictureKind = 'bonne' | 'flou' | 'bouge' | 'sombre' | 'surexpose' | 'contraste';
 
@@ -38,18 +39,6 @@ export const STRENGTHS: Record<Exclude<PictureKind, 'bonne'>, number[]> = {
   surexpose: [4, 5, 6.5],
   contraste: [0.25, 0.32, 0.4],
 };
-
-/** A small seeded generator (mulberry32): the same pictures at every run. */
-export function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const between = (random: () => number, low: number, high: number) => low + (high - low) * random();
 
@@ -180,7 +169,7 @@ export async function makeLabelledSet(
   each: (picture: LabelledPicture) => Promise<void>,
   base = '/',
 ): Promise<void> {
-  const random = seeded(seed);
+  const random = seededRandom(seed);
   const papers = await loadPapers(base);
   for (const [index, paper] of papers.entries()) {
     const name = PAPERS[index].replace(/^.*\/|\.jpg$/g, '');
