@@ -45,12 +45,21 @@ export function serveFolders(folders: [prefix: string, dir: string][], service?:
       return;
     }
     const found = folders.find(([prefix]) => url.pathname.startsWith(prefix));
-    if (!found) return void res.writeHead(404).end();
+    if (!found) {
+      res.writeHead(404).end();
+      return;
+    }
     const [prefix, dir] = found;
     let file = normalize(join(dir, decodeURIComponent(url.pathname.slice(prefix.length))));
-    if (!file.startsWith(dir)) return void res.writeHead(403).end();
+    if (!file.startsWith(dir)) {
+      res.writeHead(403).end();
+      return;
+    }
     if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file)) return void res.writeHead(404).end();
+    if (!existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
     res.writeHead(200, {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
