@@ -19,7 +19,6 @@
  * The large folder must keep each measure within MAX_RATIO of the small one.
  */
 import { readFileSync, readdirSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
@@ -31,6 +30,7 @@ import type * as ImagesModule from '../src/platform/capacitor/images.ts';
 import type * as StoreModule from '../src/core/store/recordstore.ts';
 import type * as ModelsModule from '../src/core/store/models.ts';
 import type * as PiecesModule from '../src/core/files.ts';
+import { freePort, median } from './measure.ts';
 
 const MODULES = {
   folder: '/src/folder/folderview.ts',
@@ -62,24 +62,6 @@ interface Run {
   beforeMb: number;
   peakMb: number;
 }
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
-    });
-  });
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 /** The processes started by this one, through any chain of parents. */
 function descendants(root: number): number[] {

@@ -20,6 +20,7 @@ import type * as CheckModule from '../src/folder/legibilitycheck.ts';
 import type * as JudgeModule from '../src/folder/legibilityjudge.ts';
 import type * as LegibilityModule from '../src/folder/legibility.ts';
 import type * as PicturesModule from './legibility/pictures.ts';
+import { freePort, median } from './measure.ts';
 
 const MODULES = {
   check: '/src/folder/legibilitycheck.ts',
@@ -43,25 +44,6 @@ interface Judged {
   fault: LegibilityModule.LegibilityFault | null;
   measures: LegibilityModule.LegibilityMeasures | null;
 }
-
-async function freePort(): Promise<number> {
-  const { createServer: createNetServer } = await import('node:net');
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
-    });
-  });
-}
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 function judgeAll(page: Page): Promise<Judged[]> {
   return page.evaluate(

@@ -22,6 +22,7 @@ import type * as ModelsModule from '../src/core/store/models.ts';
 import type * as SelectionModule from '../src/transmission/selection.ts';
 import type { ListBench } from './lists/lists.ts';
 import { serveFolders, type Served } from './serve.ts';
+import { median } from './measure.ts';
 
 type ListName = 'folder' | 'scor' | 'selectordo';
 
@@ -61,12 +62,6 @@ interface Measures {
   rows: number;
   change: number;
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 /** Opens the benchmark page and writes the picture files; their URLs. */
 async function open(page: Page, origin: string): Promise<string[]> {

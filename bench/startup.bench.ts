@@ -27,6 +27,7 @@ import type * as ViteModule from 'vite';
 import { launchChromium } from '../scripts/chromium.ts';
 import { startService, type RunningService } from '../server/testkit.ts';
 import { serveFolders, type Served } from './serve.ts';
+import { median } from './measure.ts';
 
 const ROOT = resolve(process.env.TAVELO_BENCH_ROOT ?? fileURLToPath(new URL('..', import.meta.url)));
 const RUNS = Math.max(5, Number(process.env.TAVELO_BENCH_RUNS ?? 5));
@@ -186,12 +187,6 @@ async function run(
     await page.close();
   }
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 

@@ -11,6 +11,7 @@ import { MemoryPersistence } from '../src/platform/persistence/memory.ts';
 import { SqlitePersistence } from '../src/platform/persistence/sqlite.ts';
 import { SqlJsConnection } from '../src/platform/persistence/sqljs-connection.ts';
 import { RecordStore } from '../src/core/store/recordstore.ts';
+import { median } from './measure.ts';
 
 const MAX_RATIO = 1.5;
 const SMALL = 100;
@@ -62,12 +63,6 @@ async function block(store: RecordStore<ScorfseordoRecord>, changed: Scorfseordo
   }
   return (performance.now() - start) / BLOCK;
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 async function measure(label: string, persistence: () => Promise<RecordPersistence>): Promise<boolean> {
   const small = await filledStore(SMALL, await persistence());
