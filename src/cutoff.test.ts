@@ -8,12 +8,10 @@ import type { FolderRecord } from './core/store/models';
 import {
   createMemoryPlatform,
   jpegBlob,
-  type HttpAnswer,
   type MemoryPlatform,
   type MemoryPlatformOptions,
 } from './platform/memory';
-import type { HeadlessView } from './shell/headless';
-import { startTestApp, type TestApp } from './testing';
+import { signInAccepted, startTestApp } from './testing';
 
 const DIR = 'zedudura_ordolib';
 const OLD_ID = '100000001';
@@ -63,19 +61,6 @@ function restarted(platform: MemoryPlatform, id: 'web' | 'android' = 'web'): Mem
   return next;
 }
 
-const accepted: HttpAnswer = {
-  body: { data: { ps_data: { NOM: 'Martin', PRENOM: 'Paul', PROFIL: 'X', CODE_CIV: 1, ETAT: 2 } } },
-};
-
-async function signIn(t: TestApp, identifier: string): Promise<void> {
-  t.platform.http.queue(accepted);
-  const view = t.ui.renderer.built.find((v) => v.name === 'loginview') as HeadlessView;
-  view.type('identifiant', identifier);
-  view.type('motdepasse', 'secret');
-  t.app.tap('button_login_connexion');
-  for (let i = 0; i < 5; i += 1) await t.platform.flush();
-}
-
 const live = { devBaseUrl: 'http://service.test' };
 
 /** Every count of writes after which a road can be cut off, from none to all of them. */
@@ -106,7 +91,7 @@ describe('an account switch cut off between any two writes', () => {
     const t = await startTestApp(live, {}, platform);
     await t.app.storage.flushed();
     cut.armed = true;
-    await signIn(t, NEW_ID);
+    await signInAccepted(t, NEW_ID);
     return { t, base };
   }
 
@@ -120,7 +105,7 @@ describe('an account switch cut off between any two writes', () => {
       const names = () => next.app.stores.folder.all().map((r) => r.nom_ordonnance);
       if (storedId === NEW_ID)
         expect(next.app.storage.get('reset-pending') === '1' || !names().includes('Patient A')).toBe(true);
-      await signIn(next, NEW_ID);
+      await signInAccepted(next, NEW_ID);
       expect({ cutAt, names: names().sort() }).toEqual({
         cutAt,
         names: [' Autre PJ Papier', ' Cerfa Papier', ' DSIP Papier', ' Ordonnance Papier'],

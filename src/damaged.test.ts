@@ -5,26 +5,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MISSING_PIECE_IMAGE, pieceDisplayUrl } from './core/files';
 import type { ScorViewArgs } from './transmission/scoractions';
-import { createMemoryPlatform, type HttpAnswer, type MemoryPlatform } from './platform/memory';
-import type { HeadlessView } from './shell/headless';
-import { startTestApp, type TestApp } from './testing';
+import { createMemoryPlatform, type MemoryPlatform } from './platform/memory';
+import { signInAccepted, startTestApp, type TestApp } from './testing';
 
 const live = { devBaseUrl: 'http://service.test' };
 const ID = '100000001';
 const PIECE = { nom_ordonnance: 'Patient A', date_ordonnance: '20240115100000', type_piece: '0' };
-
-const accepted: HttpAnswer = {
-  body: { data: { ps_data: { NOM: 'Martin', PRENOM: 'Paul', PROFIL: 'X', CODE_CIV: 1, ETAT: 2 } } },
-};
-
-async function signIn(t: TestApp, identifier: string): Promise<void> {
-  t.platform.http.queue(accepted);
-  const view = t.ui.renderer.built.find((v) => v.name === 'loginview') as HeadlessView;
-  view.type('identifiant', identifier);
-  view.type('motdepasse', 'secret');
-  t.app.tap('button_login_connexion');
-  for (let i = 0; i < 4; i += 1) await t.platform.flush();
-}
 
 /** A device that holds a piece and a sent invoice of an earlier run, and the given device storage. */
 async function device(keyValue: Record<string, string>, prepare?: (platform: MemoryPlatform) => void) {
@@ -59,7 +45,7 @@ describe('a damaged idNat is not another account', () => {
   ])('%s: the local data stay, the console says so, the new identifier is stored', async (_case, value) => {
     const t = await device({ idNat: value, 'p-ordonnance-historique': '40' });
     expect(t.ui.renderer.built.find((v) => v.name === 'loginview')?.args).toMatchObject({ identifiant: '' });
-    await signIn(t, ID);
+    await signInAccepted(t, ID);
     expect(names(t)).toEqual(['Patient A']);
     expect(t.app.stores.scorfseordo.all()).toHaveLength(1);
     expect(t.app.storage.get('p-ordonnance-historique')).toBe('40');
@@ -73,14 +59,14 @@ describe('a damaged idNat is not another account', () => {
       platform.keyValue.makeUnreadable('idNat'),
     );
     expect(t.app.storage.get('p-ordonnance-historique')).toBe('40');
-    await signIn(t, ID);
+    await signInAccepted(t, ID);
     expect(names(t)).toEqual(['Patient A']);
     expect(t.app.storage.get('idNat')).toBe(ID);
   });
 
   it('a valid idNat of another account still resets', async () => {
     const t = await device({ idNat: '100000002' });
-    await signIn(t, ID);
+    await signInAccepted(t, ID);
     expect(names(t)).not.toContain('Patient A');
     expect(t.app.stores.scorfseordo.all()).toHaveLength(0);
   });
@@ -104,7 +90,7 @@ describe('a device storage that cannot be read', () => {
         'Les données de l’application n’ont pas pu être lues<br>Rien n’a été effacé. Fermez l’application puis relancez-la.',
     });
     if (modedemo) await t.app.login.login_demo();
-    else await signIn(t, '100000002');
+    else await signInAccepted(t, '100000002');
     expect(t.platform.keyValue.writes.map((w) => w.key)).not.toContain('p-ordonnance-historique');
     expect(t.platform.keyValue.values()).toMatchObject({ 'p-ordonnance-historique': '40' });
     // A demo build stores its own identifier at every start; a live one writes none.
@@ -132,7 +118,7 @@ describe('a damaged parameter reads as its default', () => {
     ['p-ordonnance-alerte', 'trente', 'a word'],
   ])('%s = %j (%s)', async (key, value) => {
     const t = await device({ idNat: ID, [key]: value });
-    await signIn(t, ID);
+    await signInAccepted(t, ID);
     t.app.home.menu_ruri();
     await t.platform.flush();
     expect(t.platform.http.requests.at(-1)?.url).toMatch(/\/id\/100000001\/last\/90\/pj\/n\/\.json$/);
@@ -146,7 +132,7 @@ describe('a damaged parameter reads as its default', () => {
 
   it('a value of its slider is used as it is', async () => {
     const t = await device({ idNat: ID, 'p-ordonnance-historique': '20', 'p-ordonnance-alerte': '15' });
-    await signIn(t, ID);
+    await signInAccepted(t, ID);
     t.app.home.menu_ruri();
     expect(t.platform.http.requests.at(-1)?.url).toContain('/last/20/');
     const scor = t.ui.renderer.built.filter((v) => v.name === 'scorview').at(-1)?.args as ScorViewArgs;

@@ -2,7 +2,7 @@ import { Global } from './core/global';
 import { readBuildSettings, type BuildSettings } from './core/settings';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
 import { Application } from './app';
-import { createHeadlessUi, type HeadlessUi } from './shell/headless';
+import { createHeadlessUi, type HeadlessUi, type HeadlessView } from './shell/headless';
 
 export interface TestApp {
   app: Application;
@@ -31,4 +31,16 @@ export async function launchTestApp(
   const ui = createHeadlessUi();
   const app = await Application.launch(global, platform, ui, { origin: 'http://service.test' });
   return { app, platform, ui };
+}
+
+/** A live login accepted by the service, typed into the login screen and tapped, its completion run. */
+export async function signInAccepted(t: TestApp, identifier: string): Promise<void> {
+  t.platform.http.queue({
+    body: { data: { ps_data: { NOM: 'Martin', PRENOM: 'Paul', PROFIL: 'X', CODE_CIV: 1, ETAT: 2 } } },
+  });
+  const view = t.ui.renderer.built.find((v) => v.name === 'loginview') as HeadlessView;
+  view.type('identifiant', identifier);
+  view.type('motdepasse', 'secret');
+  t.app.tap('button_login_connexion');
+  for (let i = 0; i < 5; i += 1) await t.platform.flush();
 }
