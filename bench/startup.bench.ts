@@ -15,9 +15,11 @@
  *   against the empty stores (the local web service answers the login).
  *
  * TAVELO_BENCH_ROOT names another checkout to measure (its bench/startup pages are used, and its own
- * node_modules); TAVELO_BENCH_RUNS the runs per case (at least 5).
+ * node_modules); TAVELO_BENCH_RUNS the runs per case (at least 5); TAVELO_BENCH_PROFILE a folder where the
+ * CPU profile of each measured run of the app is saved (`empty-N.cpuprofile`, `data-N.cpuprofile`, for the
+ * DevTools' Performance panel), which slows those runs a little.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,6 +41,7 @@ const PIECES = 1_000;
 const PIECE_DIRECTORY = 'zedudura_ordolib';
 
 const GOALS = { login: 1.3, code: 2.5, loginData: 1.1, folderData: 1.3 };
+const PROFILE = process.env.TAVELO_BENCH_PROFILE ? resolve(process.env.TAVELO_BENCH_PROFILE) : null;
 
 interface Sites {
   app: string;
@@ -143,6 +146,8 @@ async function run(
   origin: string,
   sites: Sites,
   plan: { floor?: boolean; login?: typeof ACCOUNT; tiles?: boolean },
+  /** The file to save the run's CPU profile in. */
+  profile?: string,
 ): Promise<RunResult> {
   const page = await context.newPage();
   try {
@@ -150,6 +155,11 @@ async function run(
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.addInitScript(
       `sessionStorage.setItem('bench-plan', ${JSON.stringify(JSON.stringify(plan))});`,
     );
@@ -173,6 +183,10 @@ async function run(
       ];
       return { marks: bench.marks, loaded };
     });
+    if (profile) {
+      const { profile: recorded } = await cdp.send('Profiler.stop');
+      writeFileSync(profile, JSON.stringify(recorded));
+    }
     let code = 0;
     for (const path of loaded) {
       const [dir, rest] = path.startsWith('/floor/') ? [sites.floor, path.slice(6)] : [sites.app, path];
@@ -244,12 +258,15 @@ export default async function startupBench(): Promise<boolean> {
       await page.close();
     }
 
+    if (PROFILE) mkdirSync(PROFILE, { recursive: true });
     const results = { floor: [] as RunResult[], empty: [] as RunResult[], data: [] as RunResult[] };
     // One warm-up run of each case, then the cases take turns so that drift weighs on all alike.
     for (let round = -1; round < RUNS; round += 1) {
       const floor = await run(floorContext, origin, sites, { floor: true });
-      const e = await run(empty, origin, sites, { login: ACCOUNT, tiles: false });
-      const d = await run(data, origin, sites, { login: ACCOUNT, tiles: true });
+      const saved = (name: string) =>
+        PROFILE && round >= 0 ? join(PROFILE, `${name}-${round}.cpuprofile`) : undefined;
+      const e = await run(empty, origin, sites, { login: ACCOUNT, tiles: false }, saved('empty'));
+      const d = await run(data, origin, sites, { login: ACCOUNT, tiles: true }, saved('data'));
       if (round < 0) continue;
       results.floor.push(floor);
       results.empty.push(e);

@@ -367,6 +367,41 @@ test.describe('record persistence in IndexedDB', () => {
   });
 });
 
+test('record bookkeeping in IndexedDB: a flag read back alone after a restart, none where nothing was set', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const read = () =>
+    page.evaluate(async ({ m }) => {
+      const { RecordStore } = (await import(m.store)) as typeof RecordStoreModule;
+      const { FOLDER, SCORFSEORDO } = (await import(m.models)) as typeof ModelsModule;
+      const { IndexedDbPersistence } = (await import(m.indexedDb)) as typeof IndexedDbModule;
+      const persistence = new IndexedDbPersistence();
+      return {
+        sent: await new RecordStore(SCORFSEORDO, persistence).readStoredFlag('checked'),
+        folder: await new RecordStore(FOLDER, persistence).readStoredFlag('checked'),
+        meta: JSON.parse((await persistence.loadMeta('wordo')) ?? '{}') as { lastId?: number },
+      };
+    }, args);
+  // The page's own app may have stored its bookkeeping meanwhile, no flag of this test.
+  expect(await read()).toMatchObject({ sent: undefined, folder: undefined });
+  await page.evaluate(async ({ m }) => {
+    const { RecordStore } = (await import(m.store)) as typeof RecordStoreModule;
+    const { SCORFSEORDO } = (await import(m.models)) as typeof ModelsModule;
+    const { IndexedDbPersistence } = (await import(m.indexedDb)) as typeof IndexedDbModule;
+    const sent = await RecordStore.open(SCORFSEORDO, new IndexedDbPersistence());
+    sent.add({ FSE_NUMFAC: '650000001' });
+    sent.setFlag('checked', true);
+    await sent.writeThrough();
+  }, args);
+  await page.reload();
+  expect(await read()).toEqual({
+    sent: true,
+    folder: undefined,
+    meta: expect.objectContaining({ lastId: 1, flags: expect.objectContaining({ checked: true }) }),
+  });
+});
+
 test('device key-value over Preferences: values survive a restart, an absent key stays absent', async ({
   page,
 }) => {

@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { profileFields } from './account/profil';
+import { FOLDER_MARKED } from './core/store/models';
+import type { StoreMeta } from './core/store/pending';
 import { createMemoryPlatform } from './platform/memory';
-import { startTestApp, type TestApp } from './testing';
+import { MemoryPersistence } from './platform/persistence/memory';
+import type { HeadlessView } from './shell/headless';
+import { launchTestApp, signInAccepted, startTestApp, type TestApp } from './testing';
 
 const signedIn = async (options: Parameters<typeof startTestApp>[1] = {}, demo = true): Promise<TestApp> => {
   const t = await startTestApp({ modedemo: demo }, options);
@@ -301,5 +305,150 @@ describe('the information panel of the login screen', () => {
     expect(t.ui.panels.opened).toHaveLength(2);
     expect(t.ui.panels.opened[0].title).toBe('Informations');
     expect(t.ui.panels.opened[0].content).toContain('site internet sécurisé\u00A0: www.nobrix-sante.example');
+  });
+});
+
+describe('what was sent, at start-up', () => {
+  const ID = '100000001';
+  const NUMFAC = '650000001';
+  const URL = 'file:///DATA/zedudura_ordolib/20240115100000_scan.jpg';
+  const folderRecord = (fse_numfac: string | null) =>
+    JSON.stringify({
+      id: 1,
+      nom_ordonnance: 'Scan',
+      date_ordonnance: '20240115100000',
+      url_ordonnance: URL,
+      fse_numfac,
+    });
+  const sentRecord = JSON.stringify({ id: 1, FSE_NUMFAC: NUMFAC, url_o: URL, ctr: 0, status: 1 });
+
+  /**
+   * A persistence over `base` whose loads of the two stores of what was sent wait for `release`; each load is
+   * logged with the screen shown when it was asked for.
+   */
+  function heldSent(base: MemoryPersistence) {
+    const asked: string[] = [];
+    let screen = (): string => '';
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const persistence = Object.create(base) as MemoryPersistence;
+    persistence.load = async (id) => {
+      asked.push(`${id} on ${screen()}`);
+      if (id === 'wordo' || id === 'wpieces') await held;
+      return base.load(id);
+    };
+    return {
+      persistence,
+      asked,
+      release,
+      showing: (t: TestApp) => (screen = () => t.app.screens.active ?? ''),
+    };
+  }
+
+  it('known marked: the sign-in shows the folder before what was sent is read, which loads after it', async () => {
+    const base = new MemoryPersistence();
+    base.seed('wfold', { '1': folderRecord(null) }, JSON.stringify({ lastId: 1 }));
+    base.seed('wordo', { '1': sentRecord }, JSON.stringify({ lastId: 1, flags: { [FOLDER_MARKED]: true } }));
+    const { persistence, asked, release, showing } = heldSent(base);
+    const t = await launchTestApp({}, { keyValue: { idNat: ID }, persistence });
+    showing(t);
+    await signInAccepted(t, ID);
+    await t.app.folderReady;
+    await t.platform.flush();
+    expect(t.app.screens.active).toBe('folderview');
+    expect(t.ui.mask.shown).toBe(false);
+    expect(t.app.stores.folder.all().map((r) => r.fse_numfac)).toEqual([null]);
+    expect(asked).toEqual(['wfold on ', 'wordo on folderview', 'wpieces on folderview']);
+
+    // The transmission area waits for what was sent, under the mask.
+    t.platform.http.queue({ body: { data: [] } });
+    t.app.home.menu_ruri();
+    expect(t.ui.mask.shown).toBe(true);
+    expect(t.app.screens.active).toBe('folderview');
+    release();
+    await t.app.storesReady;
+    await t.platform.flush();
+    expect(t.ui.mask.shown).toBe(false);
+    expect(t.app.screens.active).toBe('scorview');
+    expect(t.app.stores.scorfseordo.all().map((r) => r.FSE_NUMFAC)).toEqual([NUMFAC]);
+  });
+
+  it('a login that fails lets what was sent load, and a tap on the transmission area starts it at once', async () => {
+    const base = new MemoryPersistence();
+    base.seed('wordo', { '1': sentRecord }, JSON.stringify({ lastId: 1, flags: { [FOLDER_MARKED]: true } }));
+    const failed = heldSent(base);
+    const t = await launchTestApp({}, { keyValue: { idNat: ID }, persistence: failed.persistence });
+    failed.showing(t);
+    t.platform.http.queue({ status: 500, body: '' });
+    const view = t.ui.renderer.built.find((v) => v.name === 'loginview') as HeadlessView;
+    view.type('identifiant', ID);
+    view.type('motdepasse', 'secret');
+    t.app.tap('button_login_connexion');
+    await t.app.folderReady;
+    await t.platform.flush();
+    expect(failed.asked).toEqual(['wfold on ', 'wordo on loginview', 'wpieces on loginview']);
+    failed.release();
+    await t.app.storesReady;
+
+    // Asked for before the page is idle: the load starts at once.
+    const asked = heldSent(base);
+    const next = await launchTestApp({}, { keyValue: { idNat: ID }, persistence: asked.persistence });
+    await next.app.folderReady;
+    next.app.whenStoresReady(() => undefined);
+    for (let turn = 0; turn < 3; turn += 1) await Promise.resolve();
+    expect(asked.asked).toEqual(['wfold on ', 'wordo on ', 'wpieces on ']);
+    asked.release();
+    await next.app.storesReady;
+  });
+
+  it.each([
+    ['never set (an earlier version)', undefined, NUMFAC],
+    ['false (a sending under way when the app ended)', false, NUMFAC],
+    ['true', true, null],
+  ])(
+    'with the flag %s the start-up looks for the pieces of a cut-off sending: %s',
+    async (_, flag, marked) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const persistence = new MemoryPersistence();
+      persistence.seed('wfold', { '1': folderRecord(null) }, JSON.stringify({ lastId: 1 }));
+      const flags = flag === undefined ? {} : { flags: { [FOLDER_MARKED]: flag } };
+      persistence.seed('wordo', { '1': sentRecord }, JSON.stringify({ lastId: 1, ...flags }));
+      const t = await startTestApp({}, { keyValue: { idNat: ID }, persistence });
+      expect(t.app.stores.folder.all().map((r) => r.fse_numfac)).toEqual([marked]);
+      // Once the folder is stored, every stored sending is known marked in it.
+      expect(persistence.records('wfold')[0]).toMatchObject({ fse_numfac: marked });
+      expect(await t.app.stores.scorfseordo.readStoredFlag(FOLDER_MARKED)).toBe(true);
+      if (flag === true) expect(persistence.batches).toEqual([]);
+    },
+  );
+
+  it('a sending stores the flag false with its sent invoice, and true with the next batch once the folder is stored', async () => {
+    const platform = createMemoryPlatform({ keyValue: { idNat: ID }, uploads: 'ok' });
+    const t = await startTestApp({ devBaseUrl: 'http://service.test' }, {}, platform);
+    const url = platform.files.fileUrl('zedudura_ordolib', '20240115100000_scan.jpg');
+    platform.files.addFile(url);
+    const piece = t.app.stores.folder.add({
+      nom_ordonnance: 'Scan',
+      date_ordonnance: '20240115100000',
+      url_ordonnance: url,
+      type_piece: '0',
+    });
+    await t.app.stores.folder.writeThrough();
+    platform.persistence.clearLog();
+    t.app.ruri.ruri_fse_record = t.app.stores.scorfse.add({ FSE_NUMFAC: NUMFAC, USERS_ID_FAC: 'AB12' });
+    t.app.ruri.ok = true;
+    t.app.ruri.selectordo_list = { selection: () => [piece], count: () => 1 };
+    await t.app.ruri.backToRuri();
+    await platform.flush();
+
+    const batches = platform.persistence.batches.map(({ storeId, changes }) => {
+      const meta = changes.find((change) => change.op === 'meta');
+      const flag =
+        meta?.op === 'meta' ? (JSON.parse(meta.value) as StoreMeta).flags?.[FOLDER_MARKED] : undefined;
+      return `${storeId}${changes.some((c) => c.op === 'put') ? ' put' : ''}${flag === undefined ? '' : ` ${flag}`}`;
+    });
+    expect(batches.slice(0, 3)).toEqual(['wordo put false', 'wfold put', 'wordo put true']);
+    expect(platform.uploader.requests).toHaveLength(1);
+    expect(await t.app.stores.scorfseordo.readStoredFlag(FOLDER_MARKED)).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import type { Global } from './core/global';
 import { DeviceStorage } from './core/storage';
+import { FOLDER_MARKED } from './core/store/models';
 import { createStores, type Stores } from './core/store/stores';
 import type { Platform } from './platform/types';
 import { LoginController } from './account/login';
@@ -42,7 +43,18 @@ export class Application {
    * read or change a store: whatever needs one (or `ruri`) waits for it through `whenStoresReady`.
    */
   storesReady!: Promise<void>;
+  /**
+   * Resolves once `folder` (and the stores held in memory) hold their records, the start-up step that
+   * changes folder records has run and `ruri` is there: what the sign-in completion and the folder screen
+   * need. The two stores of what was sent may still be loading (see `whenStoresReady`).
+   */
+  folderReady!: Promise<void>;
   private storesLoaded = false;
+  private folderLoaded = false;
+  /** Starts the loads of the sent-invoice stores (once; later calls do nothing). */
+  private startSentLoad: () => void = () => undefined;
+  /** How many steps under way want the sent-invoice stores loaded only after them (see `deferSentLoad`). */
+  private sentLoadHolds = 0;
 
   private constructor(
     readonly global: Global,
@@ -79,8 +91,19 @@ export class Application {
   ): Promise<Application> {
     const storage = await DeviceStorage.load(platform.keyValue);
     global.configure(platform.app.id, storage, platform.files, options.origin ?? '');
-    const { stores, loaded } = createStores(platform.persistence);
+    let startSentLoad = (): void => undefined;
+    const sentAfter = new Promise<void>((resolve) => (startSentLoad = resolve));
+    const { stores, loaded, folderLoaded } = createStores(platform.persistence, sentAfter);
     const app = new Application(global, platform, ui, storage, stores);
+    app.startSentLoad = startSentLoad;
+    // Unless every stored sending is known to have its pieces marked in the stored folder, the folder's
+    // start-up step looks through what was sent, which is then loaded at once.
+    const folderMarked = stores.scorfseordo.readStoredFlag(FOLDER_MARKED).then(
+      (flag) => flag === true,
+      () => false,
+    );
+    // Never rejects; not marked, what was sent loads at once, for the folder's start-up step.
+    void folderMarked.then((marked) => marked || startSentLoad());
     app.home = new HomeController(app);
     app.login = new LoginController(app);
     app.profil = new ProfilController(app);
@@ -99,9 +122,16 @@ export class Application {
         }, reject);
       }),
     );
-    app.storesReady = app.prepareStores(loaded, ruri);
+    app.folderReady = app.prepareFolder(folderMarked, folderLoaded, loaded, ruri);
+    app.storesReady = app.prepareStores(loaded, folderMarked);
     // A failure is the start-up's to report (main), once; it must not also surface as an unhandled one.
+    app.folderReady.catch(() => undefined);
     app.storesReady.catch(() => undefined);
+    // What was sent is loaded once the folder is ready and the page is idle, after what asked to wait.
+    app.folderReady.then(
+      () => app.loadSentWhenIdle(),
+      () => undefined,
+    );
     app.bindings.onMenuKey((key) => app.home.on_menu(key));
     app.login.create_loginview();
     if (!storage.readable) app.login.storage_unreadable();
@@ -110,20 +140,74 @@ export class Application {
     return app;
   }
 
-  /** The stores ready step: the persisted records are loaded; the steps that must run before any reader go here. */
-  private async prepareStores(loaded: Promise<void>, ruri: Promise<void>): Promise<void> {
-    const [{ completeInterruptedSendings }, { recoverCutOffUploads }] = await Promise.all([
-      import('./transmission/sending'),
+  /**
+   * The folder ready step: the folder's records are loaded and, unless every stored sending is known to have
+   * its pieces marked in the stored folder (`FOLDER_MARKED`), the pieces of a sending cut off before its
+   * folder was stored are marked as attached, as the sending would have, before anything reads the folder:
+   * that step reads what was sent, so it waits for every store (`loaded`).
+   */
+  private async prepareFolder(
+    folderMarked: Promise<boolean>,
+    folderLoaded: Promise<void>,
+    loaded: Promise<void>,
+    ruri: Promise<void>,
+  ): Promise<void> {
+    if (await folderMarked) {
+      await Promise.all([folderLoaded, ruri]);
+    } else {
+      const [{ completeInterruptedSendings }] = await Promise.all([
+        import('./transmission/sending'),
+        loaded,
+        ruri,
+      ]);
+      completeInterruptedSendings(this.stores);
+    }
+    this.folderLoaded = true;
+  }
+
+  /**
+   * The stores ready step: every persisted record is loaded and the folder is ready; the steps on what was
+   * sent, which must run before any reader, go here: the uploads cut off marked failed and written through
+   * (no upload outlives the app). Once the folder marked by the folder ready step is stored, every stored
+   * sending has its pieces marked there, which the sent invoices' bookkeeping then tells (`FOLDER_MARKED`).
+   */
+  private async prepareStores(loaded: Promise<void>, folderMarked: Promise<boolean>): Promise<void> {
+    const [{ recoverCutOffUploads }, marked] = await Promise.all([
       import('./transmission/recovery'),
+      folderMarked,
       loaded,
-      ruri,
+      this.folderReady,
     ]);
-    // Start-up steps on the loaded records, before anything reads them: the pieces of a sending cut off
-    // before the folder was written marked as attached, then the uploads cut off marked failed and written
-    // through (no upload outlives the app).
-    completeInterruptedSendings(this.stores);
     await recoverCutOffUploads(this.stores);
+    const { folder, scorfseordo } = this.stores;
+    if (!marked && (await folder.writeThrough())) {
+      scorfseordo.setFlag(FOLDER_MARKED, true);
+      await scorfseordo.writeThrough();
+    }
     this.storesLoaded = true;
+  }
+
+  /**
+   * Keeps the sent-invoice stores from starting their loads until the returned function is called (once the
+   * step under way, such as a login waiting for its answer, has drawn what follows), so that the load does
+   * not slow it down. Whatever needs those stores meanwhile starts the load at once (`whenStoresReady`).
+   */
+  deferSentLoad(): () => void {
+    this.sentLoadHolds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.sentLoadHolds -= 1;
+      if (this.folderLoaded) this.loadSentWhenIdle();
+    };
+  }
+
+  private loadSentWhenIdle(): void {
+    if (this.sentLoadHolds > 0) return;
+    whenIdle(() => {
+      if (this.sentLoadHolds === 0) this.startSentLoad();
+    });
   }
 
   /**
@@ -132,13 +216,23 @@ export class Application {
    * When the stores cannot be loaded the action never runs and the mask goes.
    */
   whenStoresReady(action: () => void): void {
-    if (this.storesLoaded) {
+    this.startSentLoad();
+    this.whenReady(this.storesLoaded, this.storesReady, action);
+  }
+
+  /** Runs an action that reads or changes the folder only, as `whenStoresReady` does, once `folderReady`. */
+  whenFolderReady(action: () => void): void {
+    this.whenReady(this.folderLoaded, this.folderReady, action);
+  }
+
+  private whenReady(ready: boolean, readiness: Promise<void>, action: () => void): void {
+    if (ready) {
       action();
       return;
     }
     const masked = !this.ui.mask.shown;
     if (masked) this.ui.mask.show('');
-    this.storesReady.then(
+    readiness.then(
       () => {
         if (masked) this.ui.mask.hide();
         action();
@@ -152,4 +246,10 @@ export class Application {
     if (this.ui.mask.shown) return false;
     return this.bindings.dispatch(id);
   }
+}
+
+/** Runs the work once the page is idle (drawn, nothing else queued), or soon where that cannot be told. */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 });
+  else setTimeout(work, 0);
 }

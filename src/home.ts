@@ -81,6 +81,11 @@ export class HomeController implements Controller {
       this.noNetwork();
       return;
     }
+    // The transmission area reads what was sent: it waits for those stores, under the mask.
+    this.app.whenStoresReady(() => this.open_ruri());
+  }
+
+  private open_ruri(): void {
     const identifier = this.app.storage.get(KEYS.idNat) ?? '';
     const days = String(historyDays(this.app.storage));
     this.app.ruri.read_scorfse(identifier, days);

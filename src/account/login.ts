@@ -135,10 +135,22 @@ export class LoginController implements Controller {
     const padded = app.global.zeroPad(identifier as number, 9);
     app.ui.mask.show('');
     const encoded = app.global.base64_encode(password);
+    // The sent-invoice stores load once the screen after the login is built, not while it is awaited.
+    const release = app.deferSentLoad();
     requestLogin(app.platform.http, app.global, padded, encoded, {
-      // The answer leads to the sign-in completion, which reads the stores: it waits for them, under the mask.
-      success: (body) => app.whenStoresReady(() => this.on_login_answer(body, padded)),
-      failure: (info) => this.on_login_failure(info),
+      // The answer leads to the sign-in completion, which reads the folder: it waits for it, under the mask.
+      success: (body) =>
+        app.whenFolderReady(() => {
+          try {
+            this.on_login_answer(body, padded);
+          } finally {
+            release();
+          }
+        }),
+      failure: (info) => {
+        release();
+        this.on_login_failure(info);
+      },
     });
   }
 
@@ -221,6 +233,8 @@ export class LoginController implements Controller {
       (stored !== undefined && stored !== '' && !isValidIdentifier(stored));
     if (interrupted || (stored !== undefined && isValidIdentifier(stored) && stored !== padded)) {
       if (interrupted) console.warn('Réinitialisation interrompue, terminée maintenant');
+      // The reset empties every store: it waits for all of them, under the mask.
+      await new Promise<void>((resolve) => app.whenStoresReady(resolve));
       await this.switch_account(padded);
       app.profil.create_profilview();
     } else if (damaged || !app.global.isEmpty(stored)) {

@@ -55,6 +55,11 @@ export interface PersistedContent {
 export interface RecordPersistence {
   /** Loads one store in one read. Rejects only when the storage itself cannot be opened. */
   load(storeId: string): Promise<PersistedContent>;
+  /**
+   * The store's bookkeeping text alone (null when none), without its records; rejects as `load` does. Without
+   * it, the bookkeeping is read through `load`.
+   */
+  loadMeta?(storeId: string): Promise<string | null>;
   /** Applies a batch of changes atomically and in order. Rejects when the write fails. */
   apply(storeId: string, changes: PersistedChange[]): Promise<void>;
 }

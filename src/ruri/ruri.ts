@@ -88,7 +88,7 @@ export class RuriController implements Controller {
       clock: app.platform.clock,
       platformId: app.platform.app.id,
       folder: app.stores.folder,
-      storesReady: app.storesReady,
+      storesReady: app.folderReady,
       notices: app.notices,
       folderList: () => this.folder_list,
       thumbnails: this.thumbnails,

@@ -4,6 +4,7 @@
  */
 import { KEYS } from '../core/storage';
 import {
+  FOLDER_MARKED,
   PIECE_TYPE,
   PLACEHOLDER_MARKER,
   UPLOAD_STATUS,
@@ -88,6 +89,9 @@ export class PieceSending {
    *    invoice counts as sent; cut off here, the next start marks its pieces in the folder
    *    (`completeInterruptedSendings`) and the invoice shows among the sent ones, its pieces due.
    * 3. `folder`: the pieces marked as attached.
+   * The sent invoices' bookkeeping flag `FOLDER_MARKED` is false from before the sent invoice is made, so in
+   * the batch that stores it, until the folder is stored: a start-up after a cut-off in between looks for
+   * these pieces; it turns true again with the next batch of sent invoices once the folder is stored.
    * When a write fails the uploads are not made: each takes its failure path, to be sent again on request.
    */
   async backToRuri(): Promise<void> {
@@ -105,6 +109,7 @@ export class PieceSending {
     this.sendingNow = true;
     app.ui.mask.show('');
     try {
+      scorfseordo.setFlag(FOLDER_MARKED, false);
       // Sent-piece records of this invoice with no sent invoice are what a cut-off sending left behind.
       if (scorfseordo.findBy((record) => record.FSE_NUMFAC === numfac) < 0) {
         for (const left of scorfsepiece.all().filter((record) => record.FSE_NUMFAC === numfac)) {
@@ -153,6 +158,7 @@ export class PieceSending {
         (await scorfsepiece.writeThrough()) &&
         (await scorfseordo.writeThrough()) &&
         (await folder.writeThrough());
+      if (written) scorfseordo.setFlag(FOLDER_MARKED, true);
       for (const upload of uploads) {
         if (written) this.transferOrdo(upload.url, upload.name, upload.recordId, upload.kind, sent.id);
         else this.complete(upload.recordId, upload.kind, sent.id, false);

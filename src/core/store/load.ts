@@ -12,6 +12,8 @@ export interface LoadedContent<R> {
   lastId: number;
   /** The last automatic id given to a loaded record. */
   autoId: number;
+  /** The flags kept with the bookkeeping. */
+  flags: Record<string, boolean>;
 }
 
 /**
@@ -26,12 +28,13 @@ export function readContent<R extends StoreRecord>(
   content: PersistedContent,
 ): LoadedContent<R> {
   const where = `${definition.name} (${definition.persistenceId})`;
-  const result: LoadedContent<R> = { records: [], damaged: [], lastId: 0, autoId: 0 };
+  const result: LoadedContent<R> = { records: [], damaged: [], lastId: 0, autoId: 0, flags: {} };
   if (content.meta !== null) {
-    const lastId = readMeta(content.meta);
+    const { lastId, flags } = readMeta(content.meta);
     if (lastId === null)
       console.warn(`Store ${where}: unreadable bookkeeping, ids continue above the records`);
     else result.lastId = lastId;
+    result.flags = flags;
   }
   const seen = new Set<number | string>();
   const fieldCount = definition.fields.length;
@@ -127,13 +130,25 @@ export function rebuild(
   return record as StoreRecord;
 }
 
-function readMeta(text: string): number | null {
+/**
+ * The bookkeeping read back: its highest id (null when unreadable) and its flags, each kept only when it is
+ * a boolean (an unreadable flag is not known, as one never set).
+ */
+export function readMeta(text: string): { lastId: number | null; flags: Record<string, boolean> } {
+  const flags: Record<string, boolean> = {};
+  let meta: unknown;
   try {
-    const meta: unknown = JSON.parse(text);
-    if (typeof meta !== 'object' || meta === null) return null;
-    const lastId = (meta as Partial<StoreMeta>).lastId;
-    return typeof lastId === 'number' && Number.isSafeInteger(lastId) && lastId >= 0 ? lastId : null;
+    meta = JSON.parse(text);
   } catch {
-    return null;
+    return { lastId: null, flags };
   }
+  if (typeof meta !== 'object' || meta === null) return { lastId: null, flags };
+  const { lastId, flags: stored } = meta as Partial<Record<keyof StoreMeta, unknown>>;
+  if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+    for (const [name, value] of Object.entries(stored)) if (typeof value === 'boolean') flags[name] = value;
+  }
+  return {
+    lastId: typeof lastId === 'number' && Number.isSafeInteger(lastId) && lastId >= 0 ? lastId : null,
+    flags,
+  };
 }

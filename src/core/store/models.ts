@@ -154,6 +154,14 @@ export const SCORFSEORDO: StoreDefinition = {
   groupDirection: 'DESC',
 };
 
+/**
+ * A flag of `scorfseordo`'s bookkeeping: true once every stored sent invoice has its pieces marked as attached
+ * in the stored folder; false from the start of a sending until the folder holding its marks is stored.
+ * Never set (data of an earlier version) or unreadable: not known. Unless it is true, the start-up looks for
+ * the pieces of a cut-off sending in the folder before anything reads it.
+ */
+export const FOLDER_MARKED = 'folderMarked';
+
 /** Kept under the store id "wpieces" (the record type's own persistence name, "wordopieces", is never used). */
 export const SCORFSEPIECE: StoreDefinition = {
   name: 'scorfsepiece',

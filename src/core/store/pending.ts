@@ -9,9 +9,11 @@ interface PendingSet<R> {
   changes: Map<string, Pending<R>>;
 }
 
-/** The store's bookkeeping as persisted: the highest sequential id ever given. */
+/** The store's bookkeeping as persisted: the highest sequential id ever given, and the store's flags. */
 export interface StoreMeta {
   lastId: number;
+  /** Facts about the stored records that other steps rely on, set by those steps (see `RecordStore.setFlag`). */
+  flags?: Record<string, boolean>;
 }
 
 const empty = <R>(): PendingSet<R> => ({ clear: false, meta: false, changes: new Map() });

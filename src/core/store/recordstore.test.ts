@@ -426,3 +426,55 @@ describe('persistence', () => {
     expect(persistence.applyCalls + persistence.loadCalls).toBe(0);
   });
 });
+
+describe('bookkeeping flags', () => {
+  it('are stored in the batch of the changes made until then, and read back with or without the records', async () => {
+    const persistence = new MemoryPersistence();
+    const store = await open(persistence);
+    expect(store.flag('checked')).toBeUndefined();
+    expect(await store.readStoredFlag('checked')).toBeUndefined();
+    store.setFlag('checked', false);
+    store.add({ nom: 'Scan' });
+    await store.writeThrough();
+    expect(persistence.batches.at(-1)?.changes[0]).toEqual({
+      op: 'meta',
+      value: JSON.stringify({ lastId: 1, flags: { checked: false } }),
+    });
+    // Setting the value it has changes nothing; another value is stored on its own.
+    store.setFlag('checked', false);
+    expect(store.hasPendingChanges()).toBe(false);
+    store.setFlag('checked', true);
+    await store.writeThrough();
+
+    expect(await new RecordStore<Piece>(PIECES, persistence).readStoredFlag('checked')).toBe(true);
+    const again = await open(persistence);
+    expect(again.flag('checked')).toBe(true);
+    expect(noms(again)).toEqual(['Scan']);
+    // Through a persistence that cannot read the bookkeeping alone, the load gives it.
+    const loadOnly = { load: persistence.load.bind(persistence), apply: persistence.apply.bind(persistence) };
+    expect(await new RecordStore<Piece>(PIECES, loadOnly).readStoredFlag('checked')).toBe(true);
+    // A store held in memory keeps its flags for the run only.
+    expect(await new RecordStore<Piece>({ ...PIECES, persistenceId: undefined }).readStoredFlag('x')).toBe(
+      undefined,
+    );
+  });
+
+  it.each([
+    ['no flags', JSON.stringify({ lastId: 4 }), 4, undefined],
+    ['a flag that is no boolean', JSON.stringify({ lastId: 4, flags: { checked: 'yes' } }), 4, undefined],
+    ['flags that are no object', JSON.stringify({ lastId: 4, flags: [true] }), 4, undefined],
+    ['an unreadable id beside a flag', JSON.stringify({ lastId: 'x', flags: { checked: true } }), 0, true],
+    ['damaged bookkeeping', '{lastId', 0, undefined],
+  ])(
+    'bookkeeping with %s: ids from %s, flag read as not known unless a boolean',
+    async (_, meta, lastId, flag) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const persistence = new MemoryPersistence();
+      persistence.seed('wfold', {}, meta);
+      expect(await new RecordStore<Piece>(PIECES, persistence).readStoredFlag('checked')).toBe(flag);
+      const store = await open(persistence);
+      expect(store.flag('checked')).toBe(flag);
+      expect(store.add({}).id).toBe(lastId + 1);
+    },
+  );
+});

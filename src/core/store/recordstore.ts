@@ -12,7 +12,7 @@ import type {
 import { ChangeEvents, type StoreListener } from './events.ts';
 import { convertValue, type FieldType, type FieldValue } from './fields.ts';
 import { groupRecords } from './grouping.ts';
-import { readContent, rebuild } from './load.ts';
+import { readContent, readMeta, rebuild } from './load.ts';
 import { OrderedView } from './orderedview.ts';
 import { PendingChanges } from './pending.ts';
 import { randomUuid } from '../uuid.ts';
@@ -44,6 +44,7 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
   /** The highest sequential id ever given (or loaded); the next one is above it. */
   private lastId = 0;
   private autoId = 0;
+  private flags: Record<string, boolean> = {};
   private loading: Promise<void> | null = null;
 
   /** A store without records. Give a persistence only with a definition that names a persistence id. */
@@ -66,9 +67,11 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
     this.events = new ChangeEvents<R>(definition.name);
     this.pending =
       this.persistence !== null && definition.persistenceId !== undefined
-        ? new PendingChanges<R>(this.persistence, definition.persistenceId, definition.name, () => ({
-            lastId: this.lastId,
-          }))
+        ? new PendingChanges<R>(this.persistence, definition.persistenceId, definition.name, () =>
+            Object.keys(this.flags).length === 0
+              ? { lastId: this.lastId }
+              : { lastId: this.lastId, flags: { ...this.flags } },
+          )
         : null;
   }
 
@@ -101,9 +104,37 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
     const loaded = readContent<R>(this.definition, content);
     this.lastId = Math.max(this.lastId, loaded.lastId);
     this.autoId = Math.max(this.autoId, loaded.autoId);
+    this.flags = loaded.flags;
     for (const record of loaded.records) this.register(record);
     this.ordered.replace(loaded.records);
     this.events.emit({ kind: 'reset' });
+  }
+
+  /**
+   * Reads one flag of the persisted bookkeeping alone, without the records (before `load`, or instead of it):
+   * undefined when it was never set or cannot be read. Rejects only when the storage cannot be opened.
+   */
+  async readStoredFlag(name: string): Promise<boolean | undefined> {
+    if (this.persistence === null || this.definition.persistenceId === undefined) return undefined;
+    const { persistence } = this;
+    const id = this.definition.persistenceId;
+    const meta = persistence.loadMeta ? await persistence.loadMeta(id) : (await persistence.load(id)).meta;
+    return meta === null ? undefined : readMeta(meta).flags[name];
+  }
+
+  /** A flag of the store's bookkeeping, as loaded or set since; undefined when never set. */
+  flag(name: string): boolean | undefined {
+    return this.flags[name];
+  }
+
+  /**
+   * Sets a flag of the store's bookkeeping: it is stored with the next write through, in the same batch as
+   * the record changes made until then, and read back at the next load.
+   */
+  setFlag(name: string, value: boolean): void {
+    if (this.flags[name] === value) return;
+    this.flags[name] = value;
+    this.pending?.metaChanged();
   }
 
   get name(): string {

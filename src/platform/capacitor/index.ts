@@ -34,6 +34,10 @@ function deferredPersistence(native: boolean): RecordPersistence {
   opening.catch(() => undefined);
   return {
     load: async (storeId) => (await opening).load(storeId),
+    loadMeta: async (storeId) => {
+      const persistence = await opening;
+      return persistence.loadMeta ? persistence.loadMeta(storeId) : (await persistence.load(storeId)).meta;
+    },
     apply: async (storeId, changes) => (await opening).apply(storeId, changes),
   };
 }

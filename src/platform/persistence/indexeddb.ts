@@ -72,6 +72,17 @@ export class IndexedDbPersistence implements RecordPersistence {
     return { entries, meta: typeof meta === 'string' ? meta : null };
   }
 
+  async loadMeta(storeId: string): Promise<string | null> {
+    checkPersistedStoreId(storeId);
+    const db = await this.open();
+    const transaction = db.transaction(META, 'readonly');
+    const [meta] = await Promise.all([
+      request<unknown>(transaction.objectStore(META).get(storeId)),
+      done(transaction),
+    ]);
+    return typeof meta === 'string' ? meta : null;
+  }
+
   async apply(storeId: string, changes: PersistedChange[]): Promise<void> {
     checkPersistedStoreId(storeId);
     if (changes.length === 0) return;

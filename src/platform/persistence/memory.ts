@@ -90,6 +90,13 @@ export class MemoryPersistence implements RecordPersistence {
     };
   }
 
+  async loadMeta(storeId: string): Promise<string | null> {
+    await Promise.resolve();
+    if (this.loadHold) await this.loadHold;
+    if (this.loadFailure) throw this.loadFailure;
+    return this.tables.get(storeId)?.meta ?? null;
+  }
+
   async apply(storeId: string, changes: PersistedChange[]): Promise<void> {
     this.applyCalls += 1;
     await Promise.resolve();

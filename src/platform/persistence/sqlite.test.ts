@@ -101,3 +101,18 @@ describe('SQLite persistence (sql.js)', () => {
     expect(selectAll('wpieces').values).toEqual(['wpieces']);
   });
 });
+
+describe('SQLite bookkeeping read alone', () => {
+  it('gives the bookkeeping text of a store without its records, null when there is none', async () => {
+    const db = persistence();
+    expect(await db.loadMeta('wfold')).toBeNull();
+    const folder = await RecordStore.open<FolderRecord>(FOLDER, db);
+    folder.add({ nom_ordonnance: 'Scan' });
+    folder.setFlag('checked', true);
+    await folder.writeThrough();
+    expect(await db.loadMeta('wfold')).toBe(JSON.stringify({ lastId: 1, flags: { checked: true } }));
+    expect(await new RecordStore<FolderRecord>(FOLDER, persistence()).readStoredFlag('checked')).toBe(true);
+    expect(await db.loadMeta('wordo')).toBeNull();
+    await expect(db.loadMeta('wfold"; DROP TABLE wfold; --')).rejects.toThrow();
+  });
+});

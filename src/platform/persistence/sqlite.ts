@@ -1,5 +1,5 @@
 import type { PersistedChange, PersistedContent, RecordPersistence } from '../types.ts';
-import { changeStatements, createTables, selectAll } from './sqlstatements.ts';
+import { changeStatements, createTables, selectAll, selectMeta } from './sqlstatements.ts';
 import type { SqlConnection } from './sqlstatements.ts';
 import { checkPersistedStoreId } from './storeids.ts';
 
@@ -46,6 +46,14 @@ export class SqlitePersistence implements RecordPersistence {
       content.entries.push({ key: String(key), value: typeof value === 'string' ? value : '' });
     }
     return content;
+  }
+
+  async loadMeta(storeId: string): Promise<string | null> {
+    const db = await this.open(storeId);
+    const { statement, values } = selectMeta(storeId);
+    const [row] = (await db.query(statement, values)).values ?? [];
+    const value = ((row ?? {}) as { value?: unknown }).value;
+    return typeof value === 'string' ? value : null;
   }
 
   async apply(storeId: string, changes: PersistedChange[]): Promise<void> {

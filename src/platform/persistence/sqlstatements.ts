@@ -47,6 +47,14 @@ export function selectAll(storeId: string): SqlStatement {
   };
 }
 
+/** The store's bookkeeping row alone. */
+export function selectMeta(storeId: string): SqlStatement {
+  return {
+    statement: `SELECT value FROM ${META_TABLE} WHERE store = ?`,
+    values: [checkPersistedStoreId(storeId)],
+  };
+}
+
 export function upsert(storeId: string, key: string, value: string): SqlStatement {
   return {
     statement:
