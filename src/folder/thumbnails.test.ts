@@ -146,4 +146,29 @@ describe('a piece whose file has gone', () => {
     expect(offered()).not.toContain('Gone');
     expect(offered()).toContain(' Ordonnance Papier');
   });
+
+  it('found gone while the viewer is open from the selection, is no longer offered on return', async () => {
+    const t = await oldPieces('Kept', 'Gone');
+    await t.platform.files.removeFile(t.platform.files.fileUrl(DIR, '20240115100001_scan.jpg'));
+    const invoice = t.app.stores.scorfse.add({
+      FSE_NUMFAC: '123',
+      TOPCERTIFLOT: '',
+      FSE_NOMPATIENT: 'DURAND',
+    });
+    t.app.ruri.selectordo_view(invoice);
+    const selection = () => argsOf<SelectordoViewArgs>(t, 'selectordoview');
+    const offered = () =>
+      selection()
+        .folder.view()
+        .map((p) => p.nom_ordonnance);
+    // The viewer opens before the check of the offered files has ended; it ends behind the viewer.
+    expect(offered().sort()).toEqual(['Gone', 'Kept']);
+    selection().zoom(selection().folder.view()[0]);
+    await t.platform.flush();
+    expect(t.app.screens.active).toBe('zoomview');
+    expect(t.app.ruri.thumbnails.isGone(t.platform.files.fileUrl(DIR, '20240115100001_scan.jpg'))).toBe(true);
+    t.app.tap('button_zoom_back_selectordo');
+    expect(t.app.screens.active).toBe('selectordoview');
+    expect(offered()).toEqual(['Kept']);
+  });
 });

@@ -71,12 +71,16 @@ export class SelectordoActions {
     this.build(invoice.FSE_NUMFAC ?? '', patientLabel(invoice));
   }
 
-  /** Back from the viewer: a new screen for the invoice served, under the filter in force (a widening stays). */
+  /**
+   * Back from the viewer: a new screen for the invoice served, under the filter in force (a widening stays),
+   * without the pieces found gone meanwhile (by the check of the offer or by their tiles).
+   */
   backToSelectOrdo(): void {
     if (!this.state.ruri_fse_record) {
       this.state.create_scorview();
       return;
     }
+    if (this.offered) this.narrow(this.offered);
     this.build(this.state.fse_numfac, this.state.fse_patient);
   }
 
@@ -95,16 +99,22 @@ export class SelectordoActions {
     const { folder } = this.app.stores;
     const { thumbnails } = this.state;
     this.offered = condition;
-    folder.clearFilter();
-    folder.filterBy((piece) => condition(piece) && !thumbnails.isGone(piece.url_ordonnance));
+    this.narrow(condition);
     const urls = folder.view().flatMap((piece) => (piece.url_ordonnance ? [piece.url_ordonnance] : []));
-    // The offer narrows later, once the files are checked, if the screen still shows it.
+    // The offer narrows later, once the files are checked, if the screen still shows it (else on return).
     void thumbnails.check(urls).then((gone) => {
       const shown = this.app.screens.active === 'selectordoview';
       if (gone.length === 0 || this.offered !== condition || !shown) return;
-      folder.clearFilter();
-      folder.filterBy((piece) => condition(piece) && !thumbnails.isGone(piece.url_ordonnance));
+      this.narrow(condition);
     });
+  }
+
+  /** The candidate filter `condition`, without the pieces found gone so far. */
+  private narrow(condition: PieceCondition): void {
+    const { folder } = this.app.stores;
+    const { thumbnails } = this.state;
+    folder.clearFilter();
+    folder.filterBy((piece) => condition(piece) && !thumbnails.isGone(piece.url_ordonnance));
   }
 
   delete_selectordoview(): void {
