@@ -10,7 +10,15 @@
  * - memory growth over that scroll: the proportional set size (Pss, from /proc/<pid>/smaps_rollup) of the
  *   browser's renderer and GPU processes after the scroll less before it, each after a garbage collection
  *   ("growth"), and again after a critical memory-pressure notification ("kept"). This is the memory of the
- *   decoded images, wherever Chromium keeps them, not only the JS heap.
+ *   decoded images, wherever Chromium keeps them, not only the JS heap. Chromium's own accounting of the
+ *   same growth (a memory-infra dump of every renderer and the GPU process, by allocator) is printed under
+ *   the table; "images" there is the decoded images of the renderer (cc/image_memory), the encoded ones of
+ *   its memory cache (web_cache/Image_resources) and the GPU's shared images (gpu/shared_images).
+ *
+ * The pages run in the system chromium driven over the DevTools protocol with the Network domain off
+ * (bench/cdp.ts): with it on, as Playwright has it, Chromium's DevTools agent keeps a copy of every image
+ * it saw loaded, about 20 KB more per thumbnail shown, that an app with no developer tools never holds.
+ * FOLDER_BENCH_NETWORK=1 turns it on, to see that.
  *
  * FOLDER_BENCH_FULL=1 adds, once, the large folder with the pieces' own images in the tiles (as before
  * thumbnails), for comparison; FOLDER_BENCH_SMALL, FOLDER_BENCH_LARGE and FOLDER_BENCH_RUNS change the sizes
@@ -20,9 +28,8 @@
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
-import { launchChromium } from '../scripts/chromium.ts';
+import { CdpBrowser, type CdpPage } from './cdp.ts';
 import type * as FolderModule from '../src/folder/folderview.ts';
 import type * as ThumbnailsModule from '../src/folder/thumbnails.ts';
 import type * as FilesModule from '../src/platform/capacitor/files.ts';
@@ -50,6 +57,24 @@ const RUNS = Number(process.env.FOLDER_BENCH_RUNS ?? 2);
 const VIEWPORT = { width: 412, height: 915 };
 /** Memory growth below this is within the measure's noise: the ratio is taken against this floor. */
 const MEMORY_FLOOR_MB = 8;
+const NETWORK = Boolean(process.env.FOLDER_BENCH_NETWORK);
+/** The allocators of Chromium's memory-infra dumps shown under the table. */
+const ALLOCATORS = {
+  malloc: ['malloc'],
+  partition_alloc: ['partition_alloc/partitions'],
+  blink_gc: ['blink_gc'],
+  v8: ['v8'],
+  images: ['cc/image_memory', 'web_cache/Image_resources', 'gpu/shared_images'],
+} as const;
+const DUMPED = Object.values(ALLOCATORS).flat();
+
+/** Memory of the renderers and the GPU process, in MB. */
+interface Memory {
+  renderer: number;
+  gpu: number;
+  /** Growth by allocator, from memory-infra, summed over these processes. */
+  allocators: Record<keyof typeof ALLOCATORS, number>;
+}
 
 interface Run {
   first: number;
@@ -57,6 +82,9 @@ interface Run {
   frames: number;
   /** Growth over the scroll, after a garbage collection. */
   growthMb: number;
+  rendererMb: number;
+  gpuMb: number;
+  allocators: Memory['allocators'];
   /** The same after a critical memory-pressure notification: what the decoded-image caches cannot hold. */
   keptMb: number;
   beforeMb: number;
@@ -88,48 +116,94 @@ function descendants(root: number): number[] {
   return found;
 }
 
-/** Pss in MB of this process's chromium renderers and GPU process. */
-function rendererMemoryMb(): number {
-  let kb = 0;
+/**
+ * Renderers that are not the measured page's: those of the browser's first tab, and the browser's own
+ * interface (a WebUI renderer, "--top-chrome-webui", that every window of headless Chromium has and an app
+ * in a WebView has not). Their Pss moves on its own, with their garbage collections.
+ */
+let otherRenderers = new Set<number>();
+
+/** The chromium renderers and GPU process started by this one, with their kind. */
+function chromiumProcesses(all = false): { pid: number; gpu: boolean }[] {
+  const found: { pid: number; gpu: boolean }[] = [];
   for (const pid of descendants(process.pid)) {
     try {
-      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (!/--type=(renderer|gpu-process)/.test(command)) continue;
-      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-      kb += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+      // Chromium rewrites its command line as one string, its arguments parted by spaces.
+      const command = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split(/[\0 ]/);
+      const type = command.find((part) => part.startsWith('--type='))?.slice('--type='.length);
+      if (type === 'gpu-process') found.push({ pid, gpu: true });
+      if (type !== 'renderer') continue;
+      if (all || (!otherRenderers.has(pid) && !command.includes('--top-chrome-webui'))) {
+        found.push({ pid, gpu: false });
+      }
     } catch {
       // ended meanwhile
     }
   }
-  return kb / 1024;
+  return found;
+}
+
+/** Pss in MB of a process, 0 once it has ended. */
+function pssMb(pid: number): number {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    return Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0) / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/** Pss in MB of this process's chromium renderers and GPU process. */
+function rendererMemoryMb(): number {
+  return chromiumProcesses().reduce((sum, { pid }) => sum + pssMb(pid), 0);
+}
+
+/** Pss of the renderers and of the GPU process, and memory-infra's figures by allocator. */
+async function memory(browser: CdpBrowser): Promise<Memory> {
+  const processes = chromiumProcesses();
+  // Read before the dump, which itself takes memory for its buffers.
+  const sum = (gpu: boolean) =>
+    processes.filter((p) => p.gpu === gpu).reduce((total, { pid }) => total + pssMb(pid), 0);
+  const renderer = sum(false);
+  const gpu = sum(true);
+  const dumps = await browser.memoryDump(DUMPED);
+  const allocators = Object.fromEntries(
+    Object.entries(ALLOCATORS).map(([name, parts]) => [
+      name,
+      processes.reduce(
+        (sum, { pid }) => sum + parts.reduce((part, dump) => part + (dumps.get(pid)?.[dump] ?? 0), 0),
+        0,
+      ),
+    ]),
+  ) as Memory['allocators'];
+  return { renderer, gpu, allocators };
 }
 
 /**
  * The memory once settled: after a garbage collection, and again after a critical memory-pressure
  * notification (what a phone sends before it kills an app), which empties the caches of decoded images.
  */
-async function settle(page: Page, context: BrowserContext): Promise<{ plain: number; pressed: number }> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(800);
-  const plain = rendererMemoryMb();
-  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
-  await cdp.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(800);
+async function settle(page: CdpPage, browser: CdpBrowser): Promise<{ plain: Memory; pressed: number }> {
+  await page.session.send('HeapProfiler.collectGarbage');
+  await new Promise((resolve) => setTimeout(resolve, 800));
+  const plain = await memory(browser);
+  await page.session.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await page.session.send('HeapProfiler.collectGarbage');
+  await new Promise((resolve) => setTimeout(resolve, 800));
   const pressed = rendererMemoryMb();
-  await cdp.detach();
   return { plain, pressed };
 }
 
-/** Writes `size` pieces with their thumbnails into the device files and keeps a folder store of them. */
-async function prepare(page: Page, size: number): Promise<{ picture: number; thumbnail: number }> {
+/** Writes `size` pieces with their thumbnails into the device files; resolves with their URLs. */
+async function writePieces(
+  page: CdpPage,
+  size: number,
+): Promise<{ picture: number; thumbnail: number; urls: string[] }> {
   return page.evaluate(
     async ({ m, size }) => {
       const { CapacitorFiles } = (await import(m.files)) as typeof FilesModule;
       const { CanvasImages } = (await import(m.images)) as typeof ImagesModule;
       const thumbnails = (await import(m.thumbnails)) as typeof ThumbnailsModule;
-      const { RecordStore } = (await import(m.store)) as typeof StoreModule;
-      const models = (await import(m.models)) as typeof ModelsModule;
       const directory = 'zedudura_ordolib';
       // A photographed page: paper, lines of writing, the grain of a camera.
       const canvas = new OffscreenCanvas(1280, 2272);
@@ -165,8 +239,8 @@ async function prepare(page: Page, size: number): Promise<{ picture: number; thu
       if (!made.ok) throw new Error(made.message);
       const files = new CapacitorFiles(false);
       const pieces = new thumbnails.PieceThumbnails(files, new CanvasImages(), () => directory);
-      const folder = new RecordStore<ModelsModule.FolderRecord>(models.FOLDER);
       const start = Date.UTC(2024, 0, 1);
+      const urls: string[] = [];
       for (let i = 0; i < size; i++) {
         const stamp = new Date(start + i * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14);
         const name = `${stamp}_import.jpg`;
@@ -175,34 +249,59 @@ async function prepare(page: Page, size: number): Promise<{ picture: number; thu
         if (!written.ok) throw new Error(written.message);
         const thumb = await files.writeFile(pieces.pathOf(written.entry.url)!, made.data);
         if (!thumb.ok) throw new Error(thumb.message);
-        folder.add({
-          nom_ordonnance: `MARTIN Anne ${i}`,
-          date_ordonnance: stamp,
-          date_french: new Date(start + i * 3_600_000).toLocaleDateString('fr-FR'),
-          url_ordonnance: written.entry.url,
-          type_piece: String(i % 4),
-          fse_numfac: null,
-        });
+        urls.push(written.entry.url);
       }
-      folder.sort('date_ordonnance', 'DESC');
-      (window as unknown as { folderBench: unknown }).folderBench = { folder, pieces };
-      return { picture: picture.size, thumbnail: made.data.size };
+      return { picture: picture.size, thumbnail: made.data.size, urls };
     },
     { m: MODULES, size },
   );
 }
 
+/**
+ * Keeps a folder store of the pieces written, in a page loaded afresh: what drew them is gone, as when the
+ * app starts on a folder of a year's pieces.
+ */
+async function keepFolder(page: CdpPage, urls: string[]): Promise<void> {
+  await page.evaluate(
+    async ({ m, urls }) => {
+      const { CapacitorFiles } = (await import(m.files)) as typeof FilesModule;
+      const { CanvasImages } = (await import(m.images)) as typeof ImagesModule;
+      const thumbnails = (await import(m.thumbnails)) as typeof ThumbnailsModule;
+      const { RecordStore } = (await import(m.store)) as typeof StoreModule;
+      const models = (await import(m.models)) as typeof ModelsModule;
+      const files = new CapacitorFiles(false);
+      const pieces = new thumbnails.PieceThumbnails(files, new CanvasImages(), () => 'zedudura_ordolib');
+      const folder = new RecordStore<ModelsModule.FolderRecord>(models.FOLDER);
+      const start = Date.UTC(2024, 0, 1);
+      urls.forEach((url, i) => {
+        const stamp = new Date(start + i * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14);
+        folder.add({
+          nom_ordonnance: `MARTIN Anne ${i}`,
+          date_ordonnance: stamp,
+          date_french: new Date(start + i * 3_600_000).toLocaleDateString('fr-FR'),
+          url_ordonnance: url,
+          type_piece: String(i % 4),
+          fse_numfac: null,
+        });
+      });
+      folder.sort('date_ordonnance', 'DESC');
+      (window as unknown as { folderBench: unknown }).folderBench = { folder, pieces };
+    },
+    { m: MODULES, urls },
+  );
+}
+
 /** Mounts the folder screen, waits for the first screenful's images, then scrolls through every row. */
 async function mountAndScroll(
-  page: Page,
-  context: BrowserContext,
+  page: CdpPage,
+  browser: CdpBrowser,
   full: boolean,
 ): Promise<{
   first: number;
   frame: number;
   frames: number;
   peakMb: number;
-  after: { plain: number; pressed: number };
+  after: { plain: Memory; pressed: number };
 }> {
   const first = await page.evaluate(
     async ({ m, full }) => {
@@ -279,7 +378,7 @@ async function mountAndScroll(
     peakMb = Math.max(peakMb, rendererMemoryMb());
     if (stretch.end) break;
   }
-  const after = await settle(page, context);
+  const after = await settle(page, browser);
   return {
     first,
     frame: frames.length ? frames.reduce((a, b) => a + b, 0) / frames.length : 0,
@@ -289,33 +388,56 @@ async function mountAndScroll(
   };
 }
 
-async function measure(browser: Browser, baseURL: string, size: number, full = false): Promise<Run> {
-  const context = await browser.newContext({
+async function measure(browser: CdpBrowser, baseURL: string, size: number, full = false): Promise<Run> {
+  const earlier = new Set(chromiumProcesses(true).map(({ pid }) => pid));
+  otherRenderers = earlier;
+  const page = await browser.newPage({
     baseURL,
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     timezoneId: 'Europe/Paris',
     locale: 'fr-FR',
+    initScripts: ['globalThis.__name = (target) => target;'],
+    network: NETWORK,
   });
-  try {
-    await context.addInitScript('globalThis.__name = (target) => target;');
-    const page = await context.newPage();
-    await page.goto('/', { waitUntil: 'load' });
-    await page.locator('#loginview').waitFor({ state: 'visible' });
+  const load = async () => {
+    await page.goto('/');
+    await page.waitForVisible('#loginview');
     await page.evaluate(async (m) => {
       await Promise.all(Object.values(m).map((url) => import(url)));
     }, MODULES);
-    sizes = await prepare(page, size);
-    const before = await settle(page, context);
-    const { after, ...run } = await mountAndScroll(page, context, full);
+  };
+  try {
+    await load();
+    const { urls, ...written } = await writePieces(page, size);
+    sizes = written;
+    await load();
+    await keepFolder(page, urls);
+    // A first dump, so that the buffers of the dumps are there before and after alike.
+    await browser.memoryDump(DUMPED);
+    const before = await settle(page, browser);
+    const { after, ...run } = await mountAndScroll(page, browser, full);
+    const grown = (name: keyof Memory['allocators']) =>
+      after.plain.allocators[name] - before.plain.allocators[name];
     return {
       ...run,
       beforeMb: before.pressed,
-      growthMb: after.plain - before.plain,
+      growthMb: after.plain.renderer + after.plain.gpu - before.plain.renderer - before.plain.gpu,
+      rendererMb: after.plain.renderer - before.plain.renderer,
+      gpuMb: after.plain.gpu - before.plain.gpu,
+      allocators: Object.fromEntries(
+        Object.keys(ALLOCATORS).map((name) => [name, grown(name as keyof Memory['allocators'])]),
+      ) as Memory['allocators'],
       keptMb: after.pressed - before.pressed,
     };
   } finally {
-    await context.close();
+    await page.close();
+    // The next measure starts once this page's renderers have ended: a process that ends hands its share
+    // of the shared pages to the others, which would move their Pss.
+    for (let wait = 0; wait < 50; wait++) {
+      if (chromiumProcesses(true).every(({ pid, gpu }) => gpu || earlier.has(pid))) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   }
 }
 
@@ -326,7 +448,7 @@ let sizes = { picture: 0, thumbnail: 0 };
 
 export default async function folderBench(): Promise<boolean> {
   let server: ViteDevServer | undefined;
-  let browser: Browser | undefined;
+  let browser: CdpBrowser | undefined;
   try {
     const root = fileURLToPath(new URL('..', import.meta.url));
     const port = await freePort();
@@ -337,8 +459,10 @@ export default async function folderBench(): Promise<boolean> {
       logLevel: 'warn',
     });
     await server.listen();
-    browser = await launchChromium();
+    browser = await CdpBrowser.launch();
     const baseURL = `http://127.0.0.1:${port}`;
+    // Once unmeasured: the browser's first page pays for what every later one finds ready.
+    await measure(browser, baseURL, SMALL);
     const runs: Record<'small' | 'large', Run[]> = { small: [], large: [] };
     for (let run = 0; run < RUNS; run++) {
       runs.small.push(await measure(browser, baseURL, SMALL));
@@ -346,14 +470,16 @@ export default async function folderBench(): Promise<boolean> {
     }
     console.log(
       `   ${VIEWPORT.width}×${VIEWPORT.height} at 2×, pieces of 1280×2272 JPEG with 260×320 thumbnails; ` +
-        `median of ${RUNS} fresh contexts; memory: Pss of the renderer and GPU processes`,
+        `median of ${RUNS} fresh contexts; memory: Pss of the renderer and GPU processes` +
+        (NETWORK ? ', DevTools Network domain ON (its agent keeps the bodies it saw)' : ''),
     );
     console.log(
       `   each piece ${(sizes.picture / 1024).toFixed(0)} KB, its thumbnail ${(sizes.thumbnail / 1024).toFixed(1)} KB`,
     );
     console.log(
       `   ${'pieces'.padEnd(8)}${pad('first draw', 12)}${pad('frame', 10)}${pad('frames', 8)}` +
-        `${pad('before', 10)}${pad('peak', 10)}${pad('growth', 10)}${pad('kept', 10)}`,
+        `${pad('before', 10)}${pad('peak', 10)}${pad('growth', 10)}${pad('kept', 10)}` +
+        `${pad('renderer', 10)}${pad('gpu', 8)}`,
     );
     const summary = (list: Run[]) => ({
       first: median(list.map((r) => r.first)),
@@ -363,6 +489,14 @@ export default async function folderBench(): Promise<boolean> {
       peakMb: median(list.map((r) => r.peakMb)),
       growthMb: median(list.map((r) => r.growthMb)),
       keptMb: median(list.map((r) => r.keptMb)),
+      rendererMb: median(list.map((r) => r.rendererMb)),
+      gpuMb: median(list.map((r) => r.gpuMb)),
+      allocators: Object.fromEntries(
+        Object.keys(ALLOCATORS).map((name) => [
+          name,
+          median(list.map((r) => r.allocators[name as keyof Memory['allocators']])),
+        ]),
+      ),
     });
     const small = summary(runs.small);
     const large = summary(runs.large);
@@ -378,8 +512,16 @@ export default async function folderBench(): Promise<boolean> {
         `   ${size.padEnd(8)}${pad(`${m.first.toFixed(1)} ms`, 12)}${pad(`${m.frame.toFixed(1)} ms`, 10)}` +
           `${pad(String(m.frames), 8)}${pad(`${m.beforeMb.toFixed(0)} MB`, 10)}` +
           `${pad(`${m.peakMb.toFixed(0)} MB`, 10)}${pad(`${m.growthMb.toFixed(1)} MB`, 10)}` +
-          pad(`${m.keptMb.toFixed(1)} MB`, 10),
+          pad(`${m.keptMb.toFixed(1)} MB`, 10) +
+          `${pad(`${m.rendererMb.toFixed(1)} MB`, 10)}${pad(`${m.gpuMb.toFixed(1)} MB`, 8)}`,
       );
+    }
+    console.log(
+      '   growth by allocator (memory-infra, renderers and GPU process, after a garbage collection):',
+    );
+    for (const [size, m] of rows) {
+      const parts = Object.entries(m.allocators).map(([name, mb]) => `${name} ${mb.toFixed(1)} MB`);
+      console.log(`   ${size.padEnd(8)}  ${parts.join(', ')}`);
     }
     const ratios = {
       first: large.first / small.first,
