@@ -252,3 +252,52 @@ test.describe('capture in the browser', () => {
     });
   });
 });
+
+test.describe('thumbnails in the browser', () => {
+  test('are made in the worker, and on the page where it is missing, fails or does not answer', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const made = await page.evaluate(async (m) => {
+      const images = (await import(m.images)) as typeof ImagesModule;
+      const picture = await (await fetch('/resources/images/ordonnance.jpg')).blob();
+      const script = (source: string) =>
+        new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+      const cases: [string, () => Worker | null][] = [
+        ['worker', () => images.startThumbnailWorker()],
+        ['no worker', () => null],
+        [
+          'not started',
+          () => {
+            throw new Error('refused');
+          },
+        ],
+        ['broken', () => script('throw new Error("broken")')],
+        ['silent', () => script('self.onmessage = () => {}')],
+      ];
+      const results: Record<string, { size: number[]; type: string; answers: number }> = {};
+      for (const [name, start] of cases) {
+        let answers = 0;
+        const tools = new images.CanvasImages(() => {
+          const worker = start();
+          worker?.addEventListener('message', () => (answers += 1));
+          return worker;
+        }, 500);
+        const result = await tools.thumbnail(picture, 260, 320, 70);
+        if (!result.ok) throw new Error(`${name}: ${result.message}`);
+        const bitmap = await createImageBitmap(result.data);
+        results[name] = { size: [bitmap.width, bitmap.height], type: result.data.type, answers };
+        bitmap.close();
+      }
+      return results;
+    }, MODULES);
+    const thumbnail = { size: [260, 320], type: 'image/jpeg' };
+    expect(made).toEqual({
+      worker: { ...thumbnail, answers: 1 },
+      'no worker': { ...thumbnail, answers: 0 },
+      'not started': { ...thumbnail, answers: 0 },
+      broken: { ...thumbnail, answers: 0 },
+      silent: { ...thumbnail, answers: 0 },
+    });
+  });
+});

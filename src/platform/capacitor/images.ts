@@ -1,7 +1,11 @@
 /**
- * Thumbnails in the WebView and the browser. createImageBitmap decodes the picture off the page's thread and
- * applies its EXIF orientation; the crop is drawn on an OffscreenCanvas where there is one (a canvas element
- * otherwise) and encoded as JPEG asynchronously. The full bitmap is closed as soon as it is drawn.
+ * Thumbnails in the WebView and the browser. createImageBitmap decodes the picture and applies its EXIF
+ * orientation; the crop is drawn on an OffscreenCanvas and encoded as JPEG; the full bitmap is closed as soon
+ * as it is drawn. All of it runs in a Web Worker (images.worker.ts), started at the first thumbnail and kept,
+ * so that neither the decoding nor the drawing and encoding take the page's thread. Where there is no
+ * worker with an OffscreenCanvas, or the worker fails or does not answer in time, the thumbnail is made on
+ * the page's thread instead: createImageBitmap still decodes off it, the drawing on a canvas element where
+ * there is no OffscreenCanvas.
  */
 import type { ImageResult, ImageTools } from '../types';
 
@@ -49,31 +53,123 @@ async function encode(
   );
 }
 
+/** The thumbnail of a picture, made where this runs: the page or a worker. */
+export async function drawThumbnail(
+  image: Blob,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<ImageResult> {
+  let bitmap: ImageBitmap | undefined;
+  try {
+    bitmap = await createImageBitmap(image, { imageOrientation: 'from-image' });
+    const source = bitmap;
+    if (!(source.width > 0 && source.height > 0)) return { ok: false, message: 'empty image' };
+    const crop = coverCrop(source.width, source.height, width, height);
+    const data = await encode(
+      (context) => {
+        context.fillStyle = '#ffffff';
+        context.fillRect(0, 0, width, height);
+        context.imageSmoothingQuality = 'high';
+        context.drawImage(source, crop.x, crop.y, crop.width, crop.height, 0, 0, width, height);
+        source.close();
+      },
+      width,
+      height,
+      quality,
+    );
+    return { ok: true, data };
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+  } finally {
+    bitmap?.close();
+  }
+}
+
+/** A request to the thumbnail worker, and its answer. */
+export type ThumbnailRequest = { id: number; image: Blob; width: number; height: number; quality: number };
+export type ThumbnailResponse = { id: number } & ImageResult;
+
+/** Longer than a full picture takes to decode and draw on a slow phone; past it the page makes it. */
+export const WORKER_TIME_LIMIT_MS = 15_000;
+
+export function startThumbnailWorker(): Worker | null {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+  return new Worker(new URL('./images.worker.ts', import.meta.url), { type: 'module' });
+}
+
 export class CanvasImages implements ImageTools {
+  private worker: Worker | null = null;
+  /** The worker cannot be had here (none, or it failed): the page makes the thumbnails. */
+  private pageOnly = false;
+  private serial = 0;
+  private readonly waiting = new Map<number, (answer: ImageResult | null) => void>();
+
+  /** `start` gives the worker, null where there is none. */
+  constructor(
+    private readonly start: () => Worker | null = startThumbnailWorker,
+    private readonly timeLimitMs = WORKER_TIME_LIMIT_MS,
+  ) {}
+
   async thumbnail(image: Blob, width: number, height: number, quality: number): Promise<ImageResult> {
-    let bitmap: ImageBitmap | undefined;
+    const answer = await this.inWorker({ image, width, height, quality });
+    return answer ?? drawThumbnail(image, width, height, quality);
+  }
+
+  /** The worker's answer; null when it cannot give one, and the page makes the thumbnail. */
+  private inWorker(request: Omit<ThumbnailRequest, 'id'>): Promise<ImageResult | null> {
+    const worker = this.running();
+    if (!worker) return Promise.resolve(null);
+    const id = (this.serial += 1);
+    return new Promise<ImageResult | null>((resolve) => {
+      const timer = setTimeout(() => this.stop(`no answer in ${this.timeLimitMs} ms`), this.timeLimitMs);
+      this.waiting.set(id, (answer) => {
+        clearTimeout(timer);
+        resolve(answer);
+      });
+      try {
+        worker.postMessage({ id, ...request } satisfies ThumbnailRequest);
+      } catch (error) {
+        this.stop(String(error));
+      }
+    });
+  }
+
+  private running(): Worker | null {
+    if (this.worker || this.pageOnly) return this.worker;
     try {
-      bitmap = await createImageBitmap(image, { imageOrientation: 'from-image' });
-      const source = bitmap;
-      if (!(source.width > 0 && source.height > 0)) return { ok: false, message: 'empty image' };
-      const crop = coverCrop(source.width, source.height, width, height);
-      const data = await encode(
-        (context) => {
-          context.fillStyle = '#ffffff';
-          context.fillRect(0, 0, width, height);
-          context.imageSmoothingQuality = 'high';
-          context.drawImage(source, crop.x, crop.y, crop.width, crop.height, 0, 0, width, height);
-          source.close();
-        },
-        width,
-        height,
-        quality,
-      );
-      return { ok: true, data };
+      const worker = this.start();
+      if (!worker) {
+        this.pageOnly = true;
+        return null;
+      }
+      worker.onmessage = (event: MessageEvent<ThumbnailResponse>) => {
+        const { id, ...answer } = event.data;
+        const resolve = this.waiting.get(id);
+        this.waiting.delete(id);
+        resolve?.(answer);
+      };
+      // A broken worker answers nothing more: what waits on it, and every later thumbnail, is made here.
+      worker.onerror = (event) => {
+        event.preventDefault();
+        this.stop(`worker failed: ${event.message}`);
+      };
+      this.worker = worker;
+      return worker;
     } catch (error) {
-      return { ok: false, message: error instanceof Error ? error.message : String(error) };
-    } finally {
-      bitmap?.close();
+      console.warn('thumbnail worker not started', error);
+      this.pageOnly = true;
+      return null;
     }
+  }
+
+  private stop(why: string): void {
+    console.warn(`thumbnails made on the page: ${why}`);
+    this.worker?.terminate();
+    this.worker = null;
+    this.pageOnly = true;
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const resolve of waiting) resolve(null);
   }
 }
