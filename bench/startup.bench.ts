@@ -15,7 +15,7 @@
  *   against the empty stores (the local web service answers the login).
  *
  * TAVELO_BENCH_ROOT names another checkout to measure (its bench/startup pages are used, and its own
- * node_modules); TAVELO_BENCH_RUNS the runs per case (at least 5); TAVELO_BENCH_PROFILE a folder where the
+ * node_modules); TAVELO_BENCH_RUNS the runs per case (9 unless told, at least 5); TAVELO_BENCH_PROFILE a folder where the
  * CPU profile of each measured run of the app is saved (`empty-N.cpuprofile`, `data-N.cpuprofile`, for the
  * DevTools' Performance panel), which slows those runs a little.
  */
@@ -32,7 +32,7 @@ import { serveFolders, type Served } from './serve.ts';
 import { median } from './measure.ts';
 
 const ROOT = resolve(process.env.TAVELO_BENCH_ROOT ?? fileURLToPath(new URL('..', import.meta.url)));
-const RUNS = Math.max(5, Number(process.env.TAVELO_BENCH_RUNS ?? 5));
+const RUNS = Math.max(5, Number(process.env.TAVELO_BENCH_RUNS ?? 9));
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const ACCOUNT = { id: '100000001', password: 'Soleil2024' };
@@ -165,14 +165,19 @@ async function run(
     );
     await page.addInitScript(WATCHER);
     await page.goto(plan.floor ? `${origin}/floor/floor.html` : `${origin}/`, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => (window as unknown as { __bench?: { done?: boolean } }).__bench?.done,
-      null,
-      {
-        timeout: 60_000,
-        polling: 100,
-      },
-    );
+    // Asked through the DevTools protocol rather than Playwright's own waiting, which first puts its
+    // injected script into the page: some 70 ms of evaluation at this slowdown, landing at random before or
+    // after the page's first frame.
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const { result } = await cdp.send('Runtime.evaluate', {
+        expression: 'Boolean(window.__bench && window.__bench.done)',
+        returnByValue: true,
+      });
+      if (result.value === true) break;
+      if (Date.now() > deadline) throw new Error('the page did not reach its mark within a minute');
+    }
     const { marks, loaded } = await page.evaluate(() => {
       const bench = (window as unknown as { __bench: { marks: RunResult['marks'] } }).__bench;
       const first = bench.marks.floor ?? bench.marks.login ?? 0;

@@ -7,10 +7,10 @@ test.describe('demo mode', () => {
     await expect(page).toHaveTitle('tavelo santé');
     const login = screen(page, 'loginview');
     await expect(login.getByRole('heading', { name: 'RURI Démo' })).toBeVisible();
-    await expect(page.locator('#identifiant input')).toHaveValue('990001234');
-    await expect(page.locator('#motdepasse input')).toHaveValue('24681357');
-    await expect(page.locator('#motdepasse input')).toHaveAttribute('type', 'password');
-    await expect(page.locator('#identifiant input')).toHaveAttribute('placeholder', 'ADELI ou RPPS');
+    await expect(page.locator('#identifiant')).toHaveValue('990001234');
+    await expect(page.locator('#motdepasse')).toHaveValue('24681357');
+    await expect(page.locator('#motdepasse')).toHaveAttribute('type', 'password');
+    await expect(page.locator('#identifiant')).toHaveAttribute('placeholder', 'ADELI ou RPPS');
     await expect(page.locator('#loginview .login-picture')).toBeVisible();
     await shot(page, 'login');
 
@@ -25,7 +25,7 @@ test.describe('demo mode', () => {
     await page.mouse.click(10, 10);
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
-    await page.locator('#identifiant input').fill('');
+    await page.locator('#identifiant').fill('');
     await page.getByRole('button', { name: 'CONNEXION' }).click();
     const profil = screen(page, 'profilview');
     await expect(profil.locator('ion-title')).toHaveText('MON PROFIL');

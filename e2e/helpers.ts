@@ -28,9 +28,9 @@ export async function menuEntry(page: Page, key: string): Promise<void> {
   await expect(page.locator('#sidemenu')).not.toHaveClass(/show-menu/);
 }
 
+/** Types into the login screen's entry field of that id. */
 export async function typeInto(page: Page, id: string, text: string): Promise<void> {
-  const input = page.locator(`#${id} input`);
-  await input.fill(text);
+  await page.locator(`#${id}`).fill(text);
 }
 
 /** A screenshot to look at, once the fades and slides (500 ms) have ended. */

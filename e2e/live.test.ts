@@ -8,8 +8,8 @@ test.describe('live mode against the local web service', () => {
     await page.goto('/');
     const login = screen(page, 'loginview');
     await expect(login.getByRole('heading', { name: 'Nobrix RURI' })).toBeVisible();
-    await expect(page.locator('#identifiant input')).toHaveValue('');
-    await expect(page.locator('#motdepasse input')).toHaveValue('');
+    await expect(page.locator('#identifiant')).toHaveValue('');
+    await expect(page.locator('#motdepasse')).toHaveValue('');
 
     await page.getByRole('button', { name: 'CONNEXION' }).click();
     await expect(notice(page).locator('.alert-message')).toHaveText(
@@ -26,10 +26,10 @@ test.describe('live mode against the local web service', () => {
     );
     await expect(page.locator('#loadingmask')).toHaveCount(0);
     await answerNotice(page, 'OK');
-    await expect(page.locator('#identifiant input')).toHaveValue('100000001');
+    await expect(page.locator('#identifiant')).toHaveValue('100000001');
 
     await typeInto(page, 'motdepasse', 'Soleil2024');
-    await page.locator('#motdepasse input').press('Enter');
+    await page.locator('#motdepasse').press('Enter');
     await expect(screen(page, 'profilview')).toBeVisible();
     await expect(screen(page, 'profilview').locator('ion-textarea').first()).toContainText('Mme');
     await expect(page.locator('#loginview')).toHaveCount(0);
@@ -37,7 +37,7 @@ test.describe('live mode against the local web service', () => {
 
     await page.reload();
     await expect(screen(page, 'loginview')).toBeVisible();
-    await expect(page.locator('#identifiant input')).toHaveValue('100000001');
+    await expect(page.locator('#identifiant')).toHaveValue('100000001');
     await typeInto(page, 'motdepasse', 'Soleil2024');
     await page.getByRole('button', { name: 'CONNEXION' }).click();
     await expect(screen(page, 'folderview')).toBeVisible();

@@ -20,10 +20,10 @@ export interface StartOptions {
   /** The page's own origin, the development base address when the build leaves it empty. */
   origin?: string;
   /**
-   * Runs the loading of what the login screen does not need (the folder and transmission controller): the
-   * page runs it once the login screen is drawn; by default at once.
+   * The device storage as the page's start read it, over the platform's own key-value store, so that it is
+   * read once; read here when not given.
    */
-  later?: (work: () => void) => void;
+  storage?: DeviceStorage;
 }
 
 /** The application object: the configuration, the stores by name, the five controllers, the screens. */
@@ -89,7 +89,7 @@ export class Application {
     ui: Ui,
     options: StartOptions = {},
   ): Promise<Application> {
-    const storage = await DeviceStorage.load(platform.keyValue);
+    const storage = options.storage ?? (await DeviceStorage.load(platform.keyValue));
     global.configure(platform.app.id, storage, platform.files, options.origin ?? '');
     let startSentLoad = (): void => undefined;
     const sentAfter = new Promise<void>((resolve) => (startSentLoad = resolve));
@@ -111,17 +111,12 @@ export class Application {
     for (const controller of [app.home, app.login, app.profil, app.parameters]) {
       app.bindings.register(controller);
     }
-    // The last of the five, the folder and transmission controller, with the code of both areas: loaded
-    // when the page says (once the login screen is drawn), since nothing of it serves the login screen.
-    const ruri = new Promise<void>((resolve, reject) =>
-      (options.later ?? ((work) => work()))(() => {
-        import('./ruri/ruri').then(({ RuriController }) => {
-          app.ruri = new RuriController(app);
-          app.bindings.register(app.ruri);
-          resolve();
-        }, reject);
-      }),
-    );
+    // The last of the five, the folder and transmission controller, with the code of both areas: a module of
+    // its own, since nothing of it serves the login screen.
+    const ruri = import('./ruri/ruri').then(({ RuriController }) => {
+      app.ruri = new RuriController(app);
+      app.bindings.register(app.ruri);
+    });
     app.folderReady = app.prepareFolder(folderMarked, folderLoaded, loaded, ruri);
     app.storesReady = app.prepareStores(loaded, folderMarked);
     // A failure is the start-up's to report (main), once; it must not also surface as an unhandled one.

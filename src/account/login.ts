@@ -1,5 +1,6 @@
 import { withoutScheme } from '../core/settings';
 import { KEYS, isValidIdentifier } from '../core/storage';
+import { loginViewArgs } from './loginargs';
 import { requestLogin, type FailureInfo } from '../core/webservice';
 import type { Application } from '../app';
 import type { Controller, TapAction } from '../shell/bindings';
@@ -12,12 +13,7 @@ export const STORAGE_UNREADABLE_TEXTS = [
   'Rien n’a été effacé. Fermez l’application puis relancez-la.',
 ] as const;
 
-/** What the login screen shows when it is built. */
-export interface LoginViewArgs {
-  title: string;
-  identifiant: string;
-  motdepasse: string;
-}
+export type { LoginViewArgs } from './loginargs';
 
 const PROFILE_KEYS = [
   'NOM',
@@ -71,13 +67,7 @@ export class LoginController implements Controller {
 
   create_loginview(): void {
     const { global, storage } = this.app;
-    const args: LoginViewArgs = {
-      title: global.modedemo ? 'RURI Démo' : 'Nobrix RURI',
-      // A damaged identifier is not offered again.
-      identifiant: isValidIdentifier(storage.get(KEYS.idNat) ?? '') ? (storage.get(KEYS.idNat) ?? '') : '',
-      motdepasse: global.modedemo ? global.settings.demoPassword : '',
-    };
-    this.app.screens.enter('loginview', args);
+    this.app.screens.enter('loginview', loginViewArgs(global.settings, storage.get(KEYS.idNat)));
   }
 
   delete_loginview(): void {

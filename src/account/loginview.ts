@@ -1,72 +1,64 @@
-import { LitElement, html } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
-import type { LoginViewArgs } from './login';
+import type { LoginViewArgs } from './loginargs';
+import { loginMarkup } from './loginmarkup';
 
-/** The login picture: its JPEG, and WebP versions for the phone's screen to pick from by its pixels. */
-export const LOGIN_PICTURE = 'resources/images/login.jpg';
-const LOGIN_WEBP = [480, 720, 1080]
-  .map((width) => `resources/images/login-${width}.webp ${width}w`)
-  .join(', ');
+/**
+ * The login screen. The page already carries its markup when it starts (written by the build), so that it is
+ * there from the first paint, before any code has run; this element takes that markup over as it stands,
+ * with whatever the user typed meanwhile, and only writes it itself when the page does not carry it. Its
+ * arguments then fill what the build could not know: a field the user has not touched yet takes its value.
+ */
+export class LoginView extends HTMLElement {
+  /** Unset while the element only carries the page's markup. */
+  private current: LoginViewArgs | undefined;
+  private touched = new Set<string>();
+  private wired = false;
 
-/** The login screen: a picture above a form at the bottom of the screen. */
-@customElement('tavelo-loginview')
-export class LoginView extends LitElement {
-  @property({ attribute: false }) args: LoginViewArgs = { title: '', identifiant: '', motdepasse: '' };
-
-  protected override createRenderRoot(): HTMLElement {
-    return this;
+  get args(): LoginViewArgs | undefined {
+    return this.current;
   }
 
-  private submitOnEnter(event: KeyboardEvent): void {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    this.querySelector<HTMLElement>('#button_login_connexion')?.click();
+  set args(args: LoginViewArgs) {
+    this.current = args;
+    if (this.isConnected) this.draw();
   }
 
-  protected override render() {
-    const { title, identifiant, motdepasse } = this.args;
-    return html`<picture class="login-picture">
-        <source type="image/webp" srcset=${LOGIN_WEBP} sizes="100vw" />
-        <img src=${LOGIN_PICTURE} alt="tavelo santé" decoding="async" />
-      </picture>
-      <form
-        class="login-form"
-        @submit=${(event: Event) => event.preventDefault()}
-        @keydown=${this.submitOnEnter}
-      >
-        <div class="login-title">
-          <h1>${title}</h1>
-          <ion-button id="button_login_information" fill="clear" aria-label="Informations">
-            <ion-icon slot="icon-only" name="information-circle-outline" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </div>
-        <ion-item lines="full">
-          <ion-icon slot="start" name="person" aria-hidden="true"></ion-icon>
-          <ion-input
-            id="identifiant"
-            type="number"
-            inputmode="numeric"
-            autocomplete="username"
-            placeholder="ADELI ou RPPS"
-            aria-label="Identifiant ADELI ou RPPS"
-            .value=${identifiant}
-          ></ion-input>
-        </ion-item>
-        <ion-item lines="full">
-          <ion-icon slot="start" name="lock-closed" aria-hidden="true"></ion-icon>
-          <ion-input
-            id="motdepasse"
-            type="password"
-            autocomplete="current-password"
-            placeholder="Mot de passe"
-            aria-label="Mot de passe"
-            .value=${motdepasse}
-          ></ion-input>
-        </ion-item>
-        <ion-button id="button_login_connexion" expand="block" class="login-connexion">CONNEXION</ion-button>
-      </form>`;
+  connectedCallback(): void {
+    if (!this.wired) {
+      this.wired = true;
+      this.addEventListener('input', (event) => {
+        const id = (event.target as Element | null)?.id;
+        if (id) this.touched.add(id);
+      });
+      this.addEventListener('keydown', (event) => {
+        if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+        event.preventDefault();
+        this.querySelector<HTMLElement>('#button_login_connexion')?.click();
+      });
+      this.addEventListener('submit', (event) => event.preventDefault());
+    }
+    this.draw();
+  }
+
+  private draw(): void {
+    const args = this.current;
+    if (!args) return;
+    if (!this.querySelector('.login-form')) this.innerHTML = loginMarkup(args);
+    const title = this.querySelector('.login-title h1');
+    if (title && title.textContent !== args.title) title.textContent = args.title;
+    for (const id of ['identifiant', 'motdepasse'] as const) {
+      const field = this.querySelector<HTMLInputElement>(`#${id}`);
+      // What the user typed (or is typing) stays.
+      if (!field || this.touched.has(id) || document.activeElement === field) continue;
+      if (field.value !== field.defaultValue) {
+        this.touched.add(id);
+        continue;
+      }
+      field.value = args[id];
+    }
   }
 }
+
+if (!customElements.get('tavelo-loginview')) customElements.define('tavelo-loginview', LoginView);
 
 export function createScreen(args: unknown): HTMLElement {
   const view = document.createElement('tavelo-loginview');

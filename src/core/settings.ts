@@ -30,7 +30,7 @@ export interface BuildSettings {
   demoProfile: DemoProfile;
 }
 
-type Env = Record<string, string | boolean | undefined>;
+export type Env = Record<string, string | boolean | undefined>;
 
 const text = (env: Env, key: string, fallback: string): string => {
   const value = env[key];

@@ -5,7 +5,7 @@
  * camera is loaded when first used.
  */
 import { Capacitor } from '@capacitor/core';
-import type { Platform, PlatformId, RecordPersistence } from '../types';
+import type { KeyValueStore, Platform, PlatformId, RecordPersistence } from '../types';
 import { createCapacitorApp } from './app';
 import { BrowserDialogs, PhoneDialogs } from './dialogs';
 import { CapacitorFiles } from './files';
@@ -51,7 +51,10 @@ async function openPersistence(native: boolean): Promise<RecordPersistence> {
   return new IndexedDbPersistence();
 }
 
-export async function createCapacitorPlatform(): Promise<Platform> {
+/** `keyValue`: the device storage's store when the page's start made it already (one per run). */
+export async function createCapacitorPlatform(
+  keyValue: KeyValueStore = new CapacitorKeyValue(),
+): Promise<Platform> {
   const id = platformIdOf(Capacitor.getPlatform());
   const native = Capacitor.isNativePlatform();
   const files = new CapacitorFiles(native, id);
@@ -61,7 +64,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
   const network = await createCapacitorNetwork(native);
   return {
     app: createCapacitorApp(id, () => update.reload()),
-    keyValue: new CapacitorKeyValue(),
+    keyValue,
     persistence,
     files,
     images: new CanvasImages(),

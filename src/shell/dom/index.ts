@@ -1,6 +1,6 @@
 import type { Ui } from '../ui';
 import { DomPanels } from './infopanel';
-import { DomMask } from './mask';
+import { pageMask, type DomMask } from './mask';
 import { DomPopups } from './popupmenu';
 import { DomRenderer, type ScreenLoaders } from './renderer';
 import { DomSideMenu } from './sidemenu';
@@ -11,15 +11,22 @@ const byId = <T extends HTMLElement>(id: string): T => {
   return element as T;
 };
 
+/** What the page's start made before the app was loaded, handed to the app's interface. */
+export interface StartDrawn {
+  /** The first screen, drawn already (see `DomRenderer`). */
+  screen?: HTMLElement;
+  /** The loading mask, when the start made it (one mask for the whole run). */
+  mask?: DomMask;
+}
+
 /** The user interface in the page: screens (each loaded by its loader), mask, side menu and panels. */
-export function createDomUi(loaders: ScreenLoaders): Ui {
+export function createDomUi(loaders: ScreenLoaders, drawn: StartDrawn = {}): Ui {
   const menu = byId<HTMLElement & { open(): Promise<boolean>; close(): Promise<boolean>; disabled: boolean }>(
     'sidemenu',
   );
-  const main = byId('main-content');
   return {
-    renderer: new DomRenderer(byId('screens'), loaders),
-    mask: new DomMask(() => [main, menu]),
+    renderer: new DomRenderer(byId('screens'), loaders, drawn.screen),
+    mask: drawn.mask ?? pageMask(),
     menu: new DomSideMenu(menu, byId('sidemenu-list')),
     panels: new DomPanels(),
     popups: new DomPopups(),

@@ -38,3 +38,11 @@ export class DomMask implements LoadingMask {
     for (const element of this.blocked()) element.inert = false;
   }
 }
+
+/** The page's loading mask: over the screens and the side menu, which take no input while it is up. */
+export function pageMask(): DomMask {
+  const blocked = ['main-content', 'sidemenu'];
+  return new DomMask(() =>
+    blocked.map((id) => document.getElementById(id)).filter((element) => element !== null),
+  );
+}

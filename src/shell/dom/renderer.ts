@@ -38,22 +38,37 @@ class DomScreen implements ScreenView {
   }
 }
 
+/** The element that holds a screen: a full-size page whose id is the screen's name, hidden until shown. */
+export function screenHost(name: ScreenName): HTMLElement {
+  const host = document.createElement('div');
+  host.id = name;
+  host.className = 'ion-page screen';
+  host.hidden = true;
+  return host;
+}
+
 /**
  * Screens in the DOM: each screen is a full-size page whose root carries the screen's name as its id. Its
  * module is loaded when the screen is first built; the host exists at once, so the screen manager's slots
  * never wait.
  */
 export class DomRenderer implements ScreenRenderer {
+  /**
+   * `drawn`: a screen the page drew before the app was there (the login screen, drawn from the start chunk
+   * with the same arguments): its first build takes it over as it stands, with what the user typed into it.
+   */
   constructor(
     private readonly container: HTMLElement,
     private readonly loaders: ScreenLoaders,
+    private drawn?: HTMLElement,
   ) {}
 
   build(name: ScreenName, args: unknown): ScreenView {
-    const host = document.createElement('div');
-    host.id = name;
-    host.className = 'ion-page screen';
-    host.hidden = true;
+    const { drawn } = this;
+    this.drawn = undefined;
+    if (drawn?.id === name && drawn.parentElement === this.container) return new DomScreen(name, drawn);
+    drawn?.remove();
+    const host = screenHost(name);
     this.container.append(host);
     this.loaders[name]()
       .then((module) => {

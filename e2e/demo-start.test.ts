@@ -1,0 +1,65 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { screen } from './helpers';
+
+/** Holds back the app's scripts whose names match until `release` is called. */
+function holdScripts(page: Page, pattern: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return page
+    .route(
+      (url) => pattern.test(url.pathname),
+      async (route: Route) => {
+        await released;
+        await route.continue();
+      },
+    )
+    .then(() => release);
+}
+
+test.describe('the start', () => {
+  test('the login screen is drawn by the page itself, before any script runs', async ({ browser }) => {
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto('/');
+    const login = screen(page, 'loginview');
+    await expect(login.getByRole('heading', { name: 'RURI Démo' })).toBeVisible();
+    await expect(page.locator('#identifiant')).toHaveValue('990001234');
+    await expect(page.locator('#motdepasse')).toHaveValue('24681357');
+    const button = page.locator('#button_login_connexion');
+    await expect(button).toHaveText('CONNEXION');
+    const box = (await button.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    await expect(button).toHaveCSS('background-color', 'rgb(11, 95, 115)');
+    await context.close();
+  });
+
+  test('a tap on CONNEXION before the code has run waits under the mask, then signs in', async ({ page }) => {
+    const releaseStart = await holdScripts(page, /^\/assets\/index-[\w-]+\.js$/);
+    const releaseApp = await holdScripts(page, /^\/assets\/launch-[\w-]+\.js$/);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.locator('#button_login_connexion').click();
+    await expect(page.locator('#loadingmask')).toHaveCount(0);
+    releaseStart();
+    // The start has run: the tap kept by the page waits under the mask for the app.
+    await expect(page.locator('#button_login_connexion.hydrated')).toBeVisible();
+    await expect(page.locator('#loadingmask')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(screen(page, 'loginview')).toBeVisible();
+    releaseApp();
+    await expect(screen(page, 'profilview')).toBeVisible();
+    await expect(page.locator('#loadingmask')).toHaveCount(0);
+  });
+
+  test('a tap on the information button while the app loads opens the panel once it is there', async ({
+    page,
+  }) => {
+    const releaseApp = await holdScripts(page, /^\/assets\/launch-[\w-]+\.js$/);
+    await page.goto('/');
+    await expect(page.locator('#button_login_connexion.hydrated')).toBeVisible();
+    await page.getByRole('button', { name: 'Informations' }).click();
+    await expect(page.locator('#loadingmask')).toBeVisible();
+    releaseApp();
+    await expect(page.getByRole('dialog', { name: 'Informations' })).toBeVisible();
+    await expect(page.locator('#loadingmask')).toHaveCount(0);
+  });
+});
