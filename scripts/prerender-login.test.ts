@@ -22,12 +22,15 @@ describe('the login screen written into the page', () => {
     ],
   ])('%s: its title and the values the build knows', (_mode, env, title, identifiant, motdepasse) => {
     const page = withLoginScreen(PAGE, env);
-    expect(page).toContain('<div id="screens"><div id="loginview" class="ion-page screen"><tavelo-loginview>');
+    expect(page).toContain(
+      '<div id="screens"><div id="loginview" class="ion-page screen"><tavelo-loginview>',
+    );
     expect(page).toContain(`<h1>${title}</h1>`);
     expect(field(page, 'identifiant')).toBe(identifiant);
     expect(field(page, 'motdepasse')).toBe(motdepasse);
     expect(page).not.toContain('<b>');
-    for (const id of ['button_login_connexion', 'button_login_information']) expect(page).toContain(`id="${id}"`);
+    for (const id of ['button_login_connexion', 'button_login_information'])
+      expect(page).toContain(`id="${id}"`);
   });
 
   it('refuses a page without the screens’ container', () => {
@@ -70,7 +73,10 @@ describe('Ionic’s initialize, imported from its own module', () => {
     const components = dirname(require.resolve('@ionic/core/components/ion-button.js'));
     const index = readFileSync(join(components, 'index.js'), 'utf8');
     const own = readFileSync(new URL('../src/shell/dom/ionic-initialize.ts', import.meta.url), 'utf8');
-    const [, name, file] = /export \{ (\w+) as initialize \} from '@ionic\/core\/components\/(p-\w+\.js)'/.exec(own)!;
-    expect(index).toMatch(new RegExp(`\\b${name} as initialize\\b[^}]*\\}from"\\./${file.replace('.', '\\.')}"`));
+    const [, name, file] =
+      /export \{ (\w+) as initialize \} from '@ionic\/core\/components\/(p-\w+\.js)'/.exec(own)!;
+    expect(index).toMatch(
+      new RegExp(`\\b${name} as initialize\\b[^}]*\\}from"\\./${file.replace('.', '\\.')}"`),
+    );
   });
 });
