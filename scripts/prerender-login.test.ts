@@ -58,7 +58,9 @@ describe('the start script after the first paint', () => {
     const page = withStartAfterFirstPaint(built);
     expect(page).not.toContain('<script type="module"');
     expect(page).toContain('<link rel="modulepreload" crossorigin href="/assets/index-abc.js">');
-    expect(page).toMatch(/requestAnimationFrame\(function \(\) \{ setTimeout\(.*"\/assets\/index-abc\.js"/s);
+    expect(page).toContain('s.src = "/assets/index-abc.js"');
+    expect(page).toMatch(/addEventListener\('DOMContentLoaded', afterFrame\)/);
+    expect(page).toMatch(/requestAnimationFrame\(function \(\) \{ setTimeout\(load, 0\); \}\)/);
     expect(page).toContain('<link rel="stylesheet" crossorigin href="/assets/index-abc.css">');
   });
 

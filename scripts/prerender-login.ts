@@ -39,20 +39,22 @@ export function prerenderLogin(): Plugin {
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 /**
- * The page's start script, loaded right away but run once the page's first frame is drawn: the login screen
- * is on screen before any of the app's code is evaluated (which on a slow phone takes a good part of a
+ * The page's start script, loaded right away but run once the page is parsed and drawn: the login screen is
+ * on screen before any of the app's code is evaluated (which on a slow phone takes a good part of a
  * second). Without this the browser may run a script it already holds before it paints.
  */
 export function withStartAfterFirstPaint(page: string): string {
   const entry = ENTRY_SCRIPT.exec(page);
   if (!entry) throw new Error('the page has no start script');
   const src = entry[1];
+  // Once the page is parsed, after the next frame (a frame may come while the page is still loading).
   const starter =
-    `<link rel="modulepreload" crossorigin href="${src}">\n    <script>` +
-    'requestAnimationFrame(function () { setTimeout(function () {' +
-    " var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = '';" +
-    ` s.src = ${JSON.stringify(src)}; document.head.appendChild(s); }, 0); });` +
-    '</script>';
+    `<link rel="modulepreload" crossorigin href="${src}">\n    <script>(function () {` +
+    " function load() { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = '';" +
+    ` s.src = ${JSON.stringify(src)}; document.head.appendChild(s); }` +
+    ' function afterFrame() { requestAnimationFrame(function () { setTimeout(load, 0); }); }' +
+    " if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterFrame);" +
+    ' else afterFrame(); })();</script>';
   return page.replace(entry[0], starter);
 }
 
