@@ -385,6 +385,9 @@ test('record bookkeeping in IndexedDB: a flag read back alone after a restart, n
     }, args);
   // The page's own app may have stored its bookkeeping meanwhile, no flag of this test.
   expect(await read()).toMatchObject({ sent: undefined, folder: undefined });
+  // It does once its start-up has looked through what was sent: wait for that, so that its write does not
+  // land over this test's.
+  await expect.poll(async () => (await read()).meta).toMatchObject({ flags: { folderMarked: true } });
   await page.evaluate(async ({ m }) => {
     const { RecordStore } = (await import(m.store)) as typeof RecordStoreModule;
     const { SCORFSEORDO } = (await import(m.models)) as typeof ModelsModule;
