@@ -17,7 +17,7 @@
  * TAVELO_BENCH_ROOT names another checkout to measure (its bench/startup pages are used, and its own
  * node_modules); TAVELO_BENCH_RUNS the runs per case (9 unless told, at least 5); TAVELO_BENCH_PROFILE a folder where the
  * CPU profile of each measured run of the app is saved (`empty-N.cpuprofile`, `data-N.cpuprofile`, for the
- * DevTools' Performance panel), which slows those runs a little.
+ * DevTools' Performance panel, with the run's marks in `….marks.json`), which slows those runs a little.
  */
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -191,6 +191,8 @@ async function run(
     if (profile) {
       const { profile: recorded } = await cdp.send('Profiler.stop');
       writeFileSync(profile, JSON.stringify(recorded));
+      // The run's marks beside it, in ms from the navigation, to read the profile up to them.
+      writeFileSync(profile.replace(/\.cpuprofile$/, '.marks.json'), JSON.stringify(marks));
     }
     let code = 0;
     for (const path of loaded) {
