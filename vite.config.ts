@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import { precache } from './scripts/precache.ts';
-import { prerenderLogin, startAfterFirstPaint } from './scripts/prerender-login.ts';
+import { prerenderLogin, preloadStart } from './scripts/prerender-login.ts';
 import { modedemoOf } from './src/core/settings.ts';
 
 // The local web service (npm run service) answers the web-service paths; the dev server forwards them to it
@@ -18,7 +18,7 @@ const checkBuildSettings = (): Plugin => ({
 });
 
 export default defineConfig({
-  plugins: [checkBuildSettings(), prerenderLogin(), startAfterFirstPaint(), precache()],
+  plugins: [checkBuildSettings(), prerenderLogin(), preloadStart(), precache()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.TAVELO_APP_PORT ?? 5173),

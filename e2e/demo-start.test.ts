@@ -33,17 +33,18 @@ test.describe('the start', () => {
     await context.close();
   });
 
-  test('a tap on CONNEXION before the code has run waits under the mask, then signs in', async ({ page }) => {
-    const releaseStart = await holdScripts(page, /^\/assets\/index-[\w-]+\.js$/);
+  test('a tap on CONNEXION while the code loads waits under the mask, then signs in', async ({ page }) => {
+    const releaseStart = await holdScripts(page, /^\/assets\/start-[\w-]+\.js$/);
     const releaseApp = await holdScripts(page, /^\/assets\/launch-[\w-]+\.js$/);
-    await page.goto('/', { waitUntil: 'commit' });
+    await page.goto('/');
+    // Only the page's own small script has run: the buttons are the page's, not yet Ionic's.
+    await expect(page.locator('#button_login_connexion.hydrated')).toHaveCount(0);
     await page.locator('#button_login_connexion').click();
-    await expect(page.locator('#loadingmask')).toHaveCount(0);
-    releaseStart();
-    // The start has run: the tap kept by the page waits under the mask for the app.
-    await expect(page.locator('#button_login_connexion.hydrated')).toBeVisible();
     await expect(page.locator('#loadingmask')).toBeVisible();
+    releaseStart();
+    await expect(page.locator('#button_login_connexion.hydrated')).toBeAttached();
     await page.waitForTimeout(300);
+    await expect(page.locator('#loadingmask')).toBeVisible();
     await expect(screen(page, 'loginview')).toBeVisible();
     releaseApp();
     await expect(screen(page, 'profilview')).toBeVisible();

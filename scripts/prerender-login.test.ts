@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import * as icons from 'ionicons/icons';
 import { LOGIN_ICONS } from '../src/account/loginicons.ts';
-import { SCREENS_MARK, withLoginScreen, withStartAfterFirstPaint } from './prerender-login.ts';
+import { SCREENS_MARK, withLoginScreen, withStartPreloaded } from './prerender-login.ts';
 
 const PAGE = `<html><body><div id="app">${SCREENS_MARK}</div></body></html>`;
 const field = (page: string, id: string) => new RegExp(`id="${id}"[^>]*value="([^"]*)"`, 's').exec(page)?.[1];
@@ -49,23 +49,12 @@ describe('the login screen written into the page', () => {
   });
 });
 
-describe('the start script after the first paint', () => {
-  const built =
-    '<head><script type="module" crossorigin src="/assets/index-abc.js"></script>' +
-    '<link rel="stylesheet" crossorigin href="/assets/index-abc.css"></head>';
-
-  it('fetches the script at once and runs it after the first frame', () => {
-    const page = withStartAfterFirstPaint(built);
-    expect(page).not.toContain('<script type="module"');
-    expect(page).toContain('<link rel="modulepreload" crossorigin href="/assets/index-abc.js">');
-    expect(page).toContain('s.src = "/assets/index-abc.js"');
-    expect(page).toMatch(/addEventListener\('DOMContentLoaded', afterFrame\)/);
-    expect(page).toMatch(/requestAnimationFrame\(function \(\) \{ setTimeout\(load, 0\); \}\)/);
-    expect(page).toContain('<link rel="stylesheet" crossorigin href="/assets/index-abc.css">');
-  });
-
-  it('refuses a page without its start script', () => {
-    expect(() => withStartAfterFirstPaint('<head></head>')).toThrow(/start script/);
+describe('the start chunk fetched with the page', () => {
+  it('is preloaded from the head', () => {
+    expect(withStartPreloaded('<head><title>t</title></head><body></body>', 'assets/start-abc.js')).toBe(
+      '<head><title>t</title>  <link rel="modulepreload" crossorigin href="/assets/start-abc.js">\n  </head><body></body>',
+    );
+    expect(() => withStartPreloaded('<body></body>', 'assets/start-abc.js')).toThrow(/head/);
   });
 });
 

@@ -36,33 +36,29 @@ export function prerenderLogin(): Plugin {
   };
 }
 
-const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
-
 /**
- * The page's start script, loaded right away but run once the page is parsed and drawn: the login screen is
- * on screen before any of the app's code is evaluated (which on a slow phone takes a good part of a
- * second). Without this the browser may run a script it already holds before it paints.
+ * The start chunk (`src/start.ts`), which the page's script runs once the page is drawn, fetched with the
+ * page rather than then.
  */
-export function withStartAfterFirstPaint(page: string): string {
-  const entry = ENTRY_SCRIPT.exec(page);
-  if (!entry) throw new Error('the page has no start script');
-  const src = entry[1];
-  // Once the page is parsed, after the next frame (a frame may come while the page is still loading).
-  const starter =
-    `<link rel="modulepreload" crossorigin href="${src}">\n    <script>(function () {` +
-    " function load() { var s = document.createElement('script'); s.type = 'module'; s.crossOrigin = '';" +
-    ` s.src = ${JSON.stringify(src)}; document.head.appendChild(s); }` +
-    ' function afterFrame() { requestAnimationFrame(function () { setTimeout(load, 0); }); }' +
-    " if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', afterFrame);" +
-    ' else afterFrame(); })();</script>';
-  return page.replace(entry[0], starter);
+export function withStartPreloaded(page: string, startFile: string): string {
+  if (!page.includes('</head>')) throw new Error('the page has no head for the start chunk');
+  return page.replace('</head>', `  <link rel="modulepreload" crossorigin href="/${startFile}">\n  </head>`);
 }
 
-/** The start script after the first paint, in the built page (the development server keeps its own). */
-export function startAfterFirstPaint(): Plugin {
+/** The start chunk preloaded by the built page (the development server serves modules as asked). */
+export function preloadStart(): Plugin {
   return {
-    name: 'tavelo-start-after-first-paint',
+    name: 'tavelo-preload-start',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: (page) => withStartAfterFirstPaint(page) },
+    transformIndexHtml: {
+      order: 'post',
+      handler(page, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/start.ts'),
+        );
+        if (!chunk) throw new Error('the build has no start chunk (src/start.ts)');
+        return withStartPreloaded(page, chunk.fileName);
+      },
+    },
   };
 }

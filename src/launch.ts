@@ -1,3 +1,4 @@
+import './screens.css';
 import { global } from './core/global';
 import type { DeviceStorage } from './core/storage';
 import type { KeyValueStore } from './platform/types';
