@@ -9,8 +9,13 @@
  * - scroll frame: the time between the frames of a scroll through every row, half a screen per frame;
  * - memory growth over that scroll: the proportional set size (Pss, from /proc/<pid>/smaps_rollup) of the
  *   browser's renderer and GPU processes after the scroll less before it, each after a garbage collection
- *   ("growth"), and again after a critical memory-pressure notification ("kept"). This is the memory of the
- *   decoded images, wherever Chromium keeps them, not only the JS heap. Chromium's own accounting of the
+ *   ("growth"), and again after a critical memory-pressure notification ("kept"), and once more after a
+ *   rest of 35 s without activity ("settled"): Chromium keeps what it used for the last decodes (its decode
+ *   cache, what its allocator holds of the decoders) for some 20 to 30 s, pressure or not. The memory before
+ *   the scroll is taken after as long a rest, once the pieces are written and the page loaded afresh. This is
+ *   the memory of the decoded images, wherever Chromium keeps them, not only the JS heap. The renderers
+ *   measured are the page's (not the browser's first tab's, nor the WebUI renderer of headless Chromium's own
+ *   window). Chromium's own accounting of the
  *   same growth (a memory-infra dump of every renderer and the GPU process, by allocator) is printed under
  *   the table; "images" there is the decoded images of the renderer (cc/image_memory), the encoded ones of
  *   its memory cache (web_cache/Image_resources) and the GPU's shared images (gpu/shared_images).
@@ -58,6 +63,12 @@ const VIEWPORT = { width: 412, height: 915 };
 /** Memory growth below this is within the measure's noise: the ratio is taken against this floor. */
 const MEMORY_FLOOR_MB = 8;
 const NETWORK = Boolean(process.env.FOLDER_BENCH_NETWORK);
+/**
+ * The time without activity after which Chromium has let go of what it keeps of recent decodes (its decode
+ * caches, and what its allocator holds of the decoders): measured, about 20 to 30 s. The memory before the
+ * scroll is taken after as long a rest, so that what the loading kept has gone as well.
+ */
+const IDLE_MS = Number(process.env.FOLDER_BENCH_IDLE_S ?? 35) * 1000;
 /** The allocators of Chromium's memory-infra dumps shown under the table. */
 const ALLOCATORS = {
   malloc: ['malloc'],
@@ -87,6 +98,9 @@ interface Run {
   allocators: Memory['allocators'];
   /** The same after a critical memory-pressure notification: what the decoded-image caches cannot hold. */
   keptMb: number;
+  /** The growth that stays: after IDLE_MS without activity, and a garbage collection. */
+  settledMb: number;
+  settledAllocators: Memory['allocators'];
   beforeMb: number;
   peakMb: number;
 }
@@ -296,12 +310,14 @@ async function mountAndScroll(
   page: CdpPage,
   browser: CdpBrowser,
   full: boolean,
+  rest: number,
 ): Promise<{
   first: number;
   frame: number;
   frames: number;
   peakMb: number;
   after: { plain: Memory; pressed: number };
+  rested: { plain: Memory; pressed: number };
 }> {
   const first = await page.evaluate(
     async ({ m, full }) => {
@@ -379,7 +395,10 @@ async function mountAndScroll(
     if (stretch.end) break;
   }
   const after = await settle(page, browser);
+  await new Promise((resolve) => setTimeout(resolve, rest));
+  const rested = await settle(page, browser);
   return {
+    rested,
     first,
     frame: frames.length ? frames.reduce((a, b) => a + b, 0) / frames.length : 0,
     frames: frames.length,
@@ -388,7 +407,12 @@ async function mountAndScroll(
   };
 }
 
-async function measure(browser: CdpBrowser, baseURL: string, size: number, full = false): Promise<Run> {
+async function measure(
+  browser: CdpBrowser,
+  baseURL: string,
+  size: number,
+  { full = false, rest = IDLE_MS } = {},
+): Promise<Run> {
   const earlier = new Set(chromiumProcesses(true).map(({ pid }) => pid));
   otherRenderers = earlier;
   const page = await browser.newPage({
@@ -415,20 +439,27 @@ async function measure(browser: CdpBrowser, baseURL: string, size: number, full 
     await keepFolder(page, urls);
     // A first dump, so that the buffers of the dumps are there before and after alike.
     await browser.memoryDump(DUMPED);
+    await new Promise((resolve) => setTimeout(resolve, rest));
     const before = await settle(page, browser);
-    const { after, ...run } = await mountAndScroll(page, browser, full);
-    const grown = (name: keyof Memory['allocators']) =>
-      after.plain.allocators[name] - before.plain.allocators[name];
+    const { after, rested, ...run } = await mountAndScroll(page, browser, full, rest);
+    const byAllocator = (memory: Memory) =>
+      Object.fromEntries(
+        Object.keys(ALLOCATORS).map((name) => {
+          const key = name as keyof Memory['allocators'];
+          return [name, memory.allocators[key] - before.plain.allocators[key]];
+        }),
+      ) as Memory['allocators'];
+    const total = (memory: Memory) => memory.renderer + memory.gpu;
     return {
       ...run,
       beforeMb: before.pressed,
-      growthMb: after.plain.renderer + after.plain.gpu - before.plain.renderer - before.plain.gpu,
+      growthMb: total(after.plain) - total(before.plain),
       rendererMb: after.plain.renderer - before.plain.renderer,
       gpuMb: after.plain.gpu - before.plain.gpu,
-      allocators: Object.fromEntries(
-        Object.keys(ALLOCATORS).map((name) => [name, grown(name as keyof Memory['allocators'])]),
-      ) as Memory['allocators'],
+      allocators: byAllocator(after.plain),
       keptMb: after.pressed - before.pressed,
+      settledMb: total(rested.plain) - total(before.plain),
+      settledAllocators: byAllocator(rested.plain),
     };
   } finally {
     await page.close();
@@ -462,7 +493,7 @@ export default async function folderBench(): Promise<boolean> {
     browser = await CdpBrowser.launch();
     const baseURL = `http://127.0.0.1:${port}`;
     // Once unmeasured: the browser's first page pays for what every later one finds ready.
-    await measure(browser, baseURL, SMALL);
+    await measure(browser, baseURL, SMALL, { rest: 0 });
     const runs: Record<'small' | 'large', Run[]> = { small: [], large: [] };
     for (let run = 0; run < RUNS; run++) {
       runs.small.push(await measure(browser, baseURL, SMALL));
@@ -479,8 +510,15 @@ export default async function folderBench(): Promise<boolean> {
     console.log(
       `   ${'pieces'.padEnd(8)}${pad('first draw', 12)}${pad('frame', 10)}${pad('frames', 8)}` +
         `${pad('before', 10)}${pad('peak', 10)}${pad('growth', 10)}${pad('kept', 10)}` +
-        `${pad('renderer', 10)}${pad('gpu', 8)}`,
+        `${pad('renderer', 10)}${pad('gpu', 8)}${pad('settled', 10)}`,
     );
+    const perAllocator = (list: Run[], of: (run: Run) => Memory['allocators']) =>
+      Object.fromEntries(
+        Object.keys(ALLOCATORS).map((name) => [
+          name,
+          median(list.map((r) => of(r)[name as keyof Memory['allocators']])),
+        ]),
+      );
     const summary = (list: Run[]) => ({
       first: median(list.map((r) => r.first)),
       frame: median(list.map((r) => r.frame)),
@@ -491,12 +529,9 @@ export default async function folderBench(): Promise<boolean> {
       keptMb: median(list.map((r) => r.keptMb)),
       rendererMb: median(list.map((r) => r.rendererMb)),
       gpuMb: median(list.map((r) => r.gpuMb)),
-      allocators: Object.fromEntries(
-        Object.keys(ALLOCATORS).map((name) => [
-          name,
-          median(list.map((r) => r.allocators[name as keyof Memory['allocators']])),
-        ]),
-      ),
+      settledMb: median(list.map((r) => r.settledMb)),
+      allocators: perAllocator(list, (r) => r.allocators),
+      settledAllocators: perAllocator(list, (r) => r.settledAllocators),
     });
     const small = summary(runs.small);
     const large = summary(runs.large);
@@ -506,39 +541,49 @@ export default async function folderBench(): Promise<boolean> {
     ];
     // Once, for comparison: the same scroll with the pieces' own images in the tiles.
     if (process.env.FOLDER_BENCH_FULL)
-      rows.push([`${LARGE} own`, summary([await measure(browser, baseURL, LARGE, true)])]);
+      rows.push([`${LARGE} own`, summary([await measure(browser, baseURL, LARGE, { full: true })])]);
+    const mb = (value: number, width = 10) => pad(`${value.toFixed(1)} MB`, width);
     for (const [size, m] of rows) {
       console.log(
         `   ${size.padEnd(8)}${pad(`${m.first.toFixed(1)} ms`, 12)}${pad(`${m.frame.toFixed(1)} ms`, 10)}` +
           `${pad(String(m.frames), 8)}${pad(`${m.beforeMb.toFixed(0)} MB`, 10)}` +
-          `${pad(`${m.peakMb.toFixed(0)} MB`, 10)}${pad(`${m.growthMb.toFixed(1)} MB`, 10)}` +
-          pad(`${m.keptMb.toFixed(1)} MB`, 10) +
-          `${pad(`${m.rendererMb.toFixed(1)} MB`, 10)}${pad(`${m.gpuMb.toFixed(1)} MB`, 8)}`,
+          `${pad(`${m.peakMb.toFixed(0)} MB`, 10)}${mb(m.growthMb)}${mb(m.keptMb)}` +
+          `${mb(m.rendererMb)}${mb(m.gpuMb, 8)}${mb(m.settledMb)}`,
       );
     }
     console.log(
-      '   growth by allocator (memory-infra, renderers and GPU process, after a garbage collection):',
+      '   growth by allocator (memory-infra, renderers and GPU process), after the scroll → settled:',
     );
     for (const [size, m] of rows) {
-      const parts = Object.entries(m.allocators).map(([name, mb]) => `${name} ${mb.toFixed(1)} MB`);
+      const parts = Object.keys(ALLOCATORS).map(
+        (name) => `${name} ${m.allocators[name].toFixed(1)} → ${m.settledAllocators[name].toFixed(1)} MB`,
+      );
       console.log(`   ${size.padEnd(8)}  ${parts.join(', ')}`);
     }
+    const floored = (large: number, small: number) =>
+      Math.max(large, MEMORY_FLOOR_MB) / Math.max(small, MEMORY_FLOOR_MB);
     const ratios = {
       first: large.first / small.first,
       frame: large.frame / small.frame,
-      memory: Math.max(large.growthMb, MEMORY_FLOOR_MB) / Math.max(small.growthMb, MEMORY_FLOOR_MB),
-      kept: Math.max(large.keptMb, MEMORY_FLOOR_MB) / Math.max(small.keptMb, MEMORY_FLOOR_MB),
+      memory: floored(large.growthMb, small.growthMb),
+      kept: floored(large.keptMb, small.keptMb),
+      settled: floored(large.settledMb, small.settledMb),
     };
-    const over = Object.entries(ratios).filter(([, ratio]) => ratio > MAX_RATIO);
+    const over = Object.entries(ratios)
+      .filter(([, ratio]) => ratio > MAX_RATIO)
+      .map(([name]) => name);
     console.log(
       `   ratio   ${pad(`× ${ratios.first.toFixed(2)}`, 12)}${pad(`× ${ratios.frame.toFixed(2)}`, 10)}` +
         `${pad('', 28)}${pad(`× ${ratios.memory.toFixed(2)}`, 10)}${pad(`× ${ratios.kept.toFixed(2)}`, 10)}` +
-        `   ${over.length ? `OVER (${over.map(([name]) => name).join(', ')})` : 'ok'}`,
+        `${pad('', 18)}${pad(`× ${ratios.settled.toFixed(2)}`, 10)}` +
+        `   ${over.length ? `OVER (${over.join(', ')})` : 'ok'}`,
     );
     console.log(
       `   limits: ${LARGE}/${SMALL} at most × ${MAX_RATIO} for the first draw, the scroll frame and the memory ` +
-        `growth, plain and kept after memory pressure (growths under ${MEMORY_FLOOR_MB} MB count as ` +
-        `${MEMORY_FLOOR_MB} MB, the measure's noise)`,
+        'growth: just after the scroll, plain and after a critical memory-pressure notification (both hold ' +
+        "Chromium's caches of the last decodes, which it lets go of within about 30 s), and settled (after " +
+        `${IDLE_MS / 1000} s without activity); the memory before is taken after as long a rest. Growths under ` +
+        `${MEMORY_FLOOR_MB} MB count as ${MEMORY_FLOOR_MB} MB, the measure's noise`,
     );
     return over.length === 0;
   } finally {
