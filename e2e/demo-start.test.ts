@@ -33,6 +33,19 @@ test.describe('the start', () => {
     await context.close();
   });
 
+  test('a tap on CONNEXION before any script has run is kept for the app', async ({ page }) => {
+    const releasePage = await holdScripts(page, /^\/assets\/index-[\w-]+\.js$/);
+    const releaseApp = await holdScripts(page, /^\/assets\/launch-[\w-]+\.js$/);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.locator('#button_login_connexion').click();
+    await expect(page.locator('#loadingmask')).toHaveCount(0);
+    releasePage();
+    await expect(page.locator('#loadingmask')).toBeVisible();
+    releaseApp();
+    await expect(screen(page, 'profilview')).toBeVisible();
+    await expect(page.locator('#loadingmask')).toHaveCount(0);
+  });
+
   test('a tap on CONNEXION while the code loads waits under the mask, then signs in', async ({ page }) => {
     const releaseStart = await holdScripts(page, /^\/assets\/start-[\w-]+\.js$/);
     const releaseApp = await holdScripts(page, /^\/assets\/launch-[\w-]+\.js$/);
