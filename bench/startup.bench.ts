@@ -15,7 +15,7 @@
  *   against the empty stores (the local web service answers the login).
  *
  * TAVELO_BENCH_ROOT names another checkout to measure (its bench/startup pages are used, and its own
- * node_modules); TAVELO_BENCH_RUNS the runs per case (9 unless told, at least 5); TAVELO_BENCH_PROFILE a folder where the
+ * node_modules); TAVELO_BENCH_RUNS the runs per case (15 unless told, at least 5); TAVELO_BENCH_PROFILE a folder where the
  * CPU profile of each measured run of the app is saved (`empty-N.cpuprofile`, `data-N.cpuprofile`, for the
  * DevTools' Performance panel, with the run's marks in `….marks.json`), which slows those runs a little.
  */
@@ -32,7 +32,7 @@ import { serveFolders, type Served } from './serve.ts';
 import { median } from './measure.ts';
 
 const ROOT = resolve(process.env.TAVELO_BENCH_ROOT ?? fileURLToPath(new URL('..', import.meta.url)));
-const RUNS = Math.max(5, Number(process.env.TAVELO_BENCH_RUNS ?? 9));
+const RUNS = Math.max(5, Number(process.env.TAVELO_BENCH_RUNS ?? 15));
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const ACCOUNT = { id: '100000001', password: 'Soleil2024' };
