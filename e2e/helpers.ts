@@ -45,7 +45,8 @@ export async function shot(page: Page, name: string): Promise<void> {
  */
 export async function loadModules(page: Page, modules: Record<string, string>): Promise<void> {
   await page.goto('/');
-  await expect(page.locator('#loginview')).toBeVisible();
+  // The page carries the login screen from the start; the app binds its taps once it has loaded.
+  await expect(page.locator('html[data-app="ready"]')).toBeAttached();
   await page.evaluate(async (m) => {
     await Promise.all(Object.values(m).map((url) => import(url)));
   }, modules);

@@ -37,5 +37,7 @@ export async function launch(start: PageStart): Promise<void> {
   app.bindings.install(document, () => ui.mask.shown);
   const tapped = start.early.release();
   if (tapped !== undefined) app.tap(tapped);
+  // For tools and tests outside the code: the app has taken the page over and binds its taps.
+  document.documentElement.dataset.app = 'ready';
   await app.storesReady;
 }
