@@ -32,8 +32,7 @@
  * The large folder must keep each measure within MAX_RATIO of the small one.
  */
 import { readFileSync, readdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 import { CdpBrowser, type CdpPage } from './cdp.ts';
 import type * as FolderModule from '../src/folder/folderview.ts';
 import type * as ThumbnailsModule from '../src/folder/thumbnails.ts';
@@ -42,7 +41,7 @@ import type * as ImagesModule from '../src/platform/capacitor/images.ts';
 import type * as StoreModule from '../src/core/store/recordstore.ts';
 import type * as ModelsModule from '../src/core/store/models.ts';
 import type * as PiecesModule from '../src/core/files.ts';
-import { freePort, median } from './measure.ts';
+import { median, startDevServer } from './measure.ts';
 
 const MODULES = {
   folder: '/src/folder/folderview.ts',
@@ -481,17 +480,10 @@ export default async function folderBench(): Promise<boolean> {
   let server: ViteDevServer | undefined;
   let browser: CdpBrowser | undefined;
   try {
-    const root = fileURLToPath(new URL('..', import.meta.url));
-    const port = await freePort();
-    server = await createServer({
-      root,
-      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-      server: { host: '127.0.0.1', port, strictPort: true },
-      logLevel: 'warn',
-    });
-    await server.listen();
+    const started = await startDevServer();
+    server = started.server;
+    const { baseURL } = started;
     browser = await CdpBrowser.launch();
-    const baseURL = `http://127.0.0.1:${port}`;
     // Once unmeasured: the browser's first page pays for what every later one finds ready.
     await measure(browser, baseURL, SMALL, { rest: 0 });
     const runs: Record<'small' | 'large', Run[]> = { small: [], large: [] };

@@ -12,15 +12,14 @@
  *   thread as a check of that model.
  */
 import { cpus, loadavg } from 'node:os';
-import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import type { ViteDevServer } from 'vite';
 import { launchChromium } from '../scripts/chromium.ts';
 import type * as CheckModule from '../src/folder/legibilitycheck.ts';
 import type * as JudgeModule from '../src/folder/legibilityjudge.ts';
 import type * as LegibilityModule from '../src/folder/legibility.ts';
 import type * as PicturesModule from './legibility/pictures.ts';
-import { freePort, median } from './measure.ts';
+import { median, startDevServer } from './measure.ts';
 
 const MODULES = {
   check: '/src/folder/legibilitycheck.ts',
@@ -187,17 +186,10 @@ export default async function legibilityBench(): Promise<boolean> {
   let browser: Browser | undefined;
   let cdp: CDPSession | undefined;
   try {
-    const root = fileURLToPath(new URL('..', import.meta.url));
-    const port = await freePort();
-    server = await createServer({
-      root,
-      configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
-      server: { host: '127.0.0.1', port, strictPort: true },
-      logLevel: 'warn',
-    });
-    await server.listen();
+    const started = await startDevServer();
+    server = started.server;
     browser = await launchChromium();
-    const context = await browser.newContext({ baseURL: `http://127.0.0.1:${port}` });
+    const context = await browser.newContext({ baseURL: started.baseURL });
     await context.addInitScript('globalThis.__name = (target) => target;');
     const page = await context.newPage();
     await page.goto('/', { waitUntil: 'load' });
