@@ -124,30 +124,8 @@ describe('the thumbnails of the tiles', () => {
 });
 
 describe('a piece whose file has gone', () => {
-  it('is not offered for sending once found gone, while the others are', async () => {
-    const t = await oldPieces('Kept', 'Gone');
-    await t.platform.files.removeFile(t.platform.files.fileUrl(DIR, '20240115100001_scan.jpg'));
-    const invoice = t.app.stores.scorfse.add({
-      FSE_NUMFAC: '123',
-      TOPCERTIFLOT: '',
-      FSE_NOMPATIENT: 'DURAND',
-    });
-    t.app.ruri.selectordo_view(invoice);
-    const offered = () =>
-      argsOf<SelectordoViewArgs>(t, 'selectordoview')
-        .folder.view()
-        .map((p) => p.nom_ordonnance);
-    await t.platform.flush();
-    expect(offered()).toEqual(['Kept']);
-    // Still gone after the widening, while the placeholders come.
-    t.app.tap('button_selectordo_right_menu');
-    t.app.tap('button_menufolder_unfilter');
-    expect(offered()).toContain('Kept');
-    expect(offered()).not.toContain('Gone');
-    expect(offered()).toContain(' Ordonnance Papier');
-  });
-
-  it('found gone while the viewer is open from the selection, is no longer offered on return', async () => {
+  /** Two old pieces, the file of "Gone" removed, and the selection opened for an invoice. */
+  async function selectionWithGone() {
     const t = await oldPieces('Kept', 'Gone');
     await t.platform.files.removeFile(t.platform.files.fileUrl(DIR, '20240115100001_scan.jpg'));
     const invoice = t.app.stores.scorfse.add({
@@ -161,6 +139,23 @@ describe('a piece whose file has gone', () => {
       selection()
         .folder.view()
         .map((p) => p.nom_ordonnance);
+    return { t, selection, offered };
+  }
+
+  it('is not offered for sending once found gone, while the others are', async () => {
+    const { t, offered } = await selectionWithGone();
+    await t.platform.flush();
+    expect(offered()).toEqual(['Kept']);
+    // Still gone after the widening, while the placeholders come.
+    t.app.tap('button_selectordo_right_menu');
+    t.app.tap('button_menufolder_unfilter');
+    expect(offered()).toContain('Kept');
+    expect(offered()).not.toContain('Gone');
+    expect(offered()).toContain(' Ordonnance Papier');
+  });
+
+  it('found gone while the viewer is open from the selection, is no longer offered on return', async () => {
+    const { t, selection, offered } = await selectionWithGone();
     // The viewer opens before the check of the offered files has ended; it ends behind the viewer.
     expect(offered().sort()).toEqual(['Gone', 'Kept']);
     selection().zoom(selection().folder.view()[0]);
