@@ -190,8 +190,12 @@ describe('an upload that hangs', () => {
     const [hung] = t.platform.uploader.pending();
     expect([sent.ctr, sent.status]).toEqual([1, 0]);
 
-    // Long enough that a busy machine still reaches the check above before the time-out.
-    await expect.poll(() => [sent.ctr, sent.status, sent.st_o], { timeout: 3000 }).toEqual([0, 9, 9]);
+    t.platform.clock.advance(399);
+    await t.platform.flush();
+    expect([sent.ctr, sent.status]).toEqual([1, 0]);
+    t.platform.clock.advance(1);
+    await t.platform.flush();
+    expect([sent.ctr, sent.status, sent.st_o]).toEqual([0, 9, 9]);
     expect(t.app.ruri.sending.isRunning('o', sent.id)).toBe(false);
 
     await t.app.ruri.transfer_again(sent.id);

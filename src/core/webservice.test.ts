@@ -9,6 +9,7 @@ import { closedPort, startService } from '../../server/testkit';
 import type { RunningService } from '../../server/testkit';
 import { CapacitorHttpClient } from '../platform/capacitor/http';
 import { CapacitorUploader } from '../platform/capacitor/upload';
+import { systemClock } from '../platform/systemclock';
 import type { DeviceFiles, FileResult, HttpClient, HttpRequest } from '../platform/types';
 import { base64_encode } from './base64';
 import {
@@ -384,6 +385,7 @@ describe('web-service requests over loopback', () => {
         { ...config, ...overrides },
         { identifier: '100000001', url, transmissionName: name },
         r.completions,
+        { clock: systemClock },
       );
       r.returned();
       return r.outcome();

@@ -4,6 +4,7 @@
  * exactly once and always later (never before the call returns), and never throws.
  */
 import type {
+  Clock,
   DeviceFiles,
   HttpClient,
   HttpRequest,
@@ -166,8 +167,9 @@ export function uploadPiece(
   config: WebServiceConfig,
   piece: PieceUpload,
   completions: UploadCompletions,
-  files?: Pick<DeviceFiles, 'metadata'>,
+  context: { clock: Pick<Clock, 'after'>; files?: Pick<DeviceFiles, 'metadata'> },
 ): void {
+  const { clock, files } = context;
   const request = pieceUploadRequest(config, piece);
   const timeoutMs = config.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS;
   let settled = false;
@@ -179,7 +181,7 @@ export function uploadPiece(
       return;
     }
     settled = true;
-    clearTimeout(timer);
+    cancel();
     guarded(() => {
       if (result.ok) completions.delivered();
       else {
@@ -190,9 +192,8 @@ export function uploadPiece(
       }
     });
   };
-  const timer = setTimeout(
-    () => settle({ ok: false, status: 0, error: `no outcome within ${timeoutMs} ms` }, true),
-    timeoutMs,
+  const cancel = clock.after(timeoutMs, () =>
+    settle({ ok: false, status: 0, error: `no outcome within ${timeoutMs} ms` }, true),
   );
   let outcome: Promise<UploadResult>;
   if (request === null) {

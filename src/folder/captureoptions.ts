@@ -55,7 +55,7 @@ export interface CaptureContext {
     'ordolib' | 'cr' | 'date2Timestamp' | 'date2French' | 'MoveToDirectory' | 'deleteFile'
   >;
   picker: Picker;
-  clock: Clock;
+  clock: Pick<Clock, 'now'>;
   platformId: PlatformId;
   folder: RecordStore<FolderRecord>;
   notices: Pick<Notices, 'notice'>;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WorkerLegibilityCheck } from './legibilitycheck';
+import { MemoryClock } from '../platform/memory';
+import { CHECK_TIME_LIMIT_MS, WorkerLegibilityCheck } from './legibilitycheck';
 import {
   asLegibilityFault,
   jpegSize,
@@ -152,8 +153,25 @@ describe('the legibility check through its worker', () => {
   it.each(['silent', 'break', 'refuse'] as const)(
     'answers null, so that the piece is kept, when the worker is %s',
     async (behaviour) => {
-      const check = new WorkerLegibilityCheck(() => new FakeWorker(behaviour) as unknown as Worker, 20);
-      expect(await check.check(image)).toBeNull();
+      const clock = new MemoryClock(0);
+      const check = new WorkerLegibilityCheck(
+        () => new FakeWorker(behaviour) as unknown as Worker,
+        CHECK_TIME_LIMIT_MS,
+        clock,
+      );
+      const judged = check.check(image);
+      await Promise.resolve();
+      // A silent worker is waited for until the time limit, not a moment less.
+      clock.advance(CHECK_TIME_LIMIT_MS - 1);
+      if (behaviour === 'silent') {
+        let answered = false;
+        // Only watched: the check is awaited below.
+        void judged.then(() => (answered = true));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(answered).toBe(false);
+      }
+      clock.advance(1);
+      expect(await judged).toBeNull();
     },
   );
 

@@ -4,7 +4,8 @@
  * worker here, a picture that does not decode, a worker that breaks or does not answer in time) answers
  * null: the caller then keeps the piece as if it had been judged legible.
  */
-import type { DeviceFiles } from '../platform/types';
+import { systemClock } from '../platform/systemclock';
+import type { Clock, DeviceFiles } from '../platform/types';
 import type { LegibilityFault, LegibilityMeasures } from './legibility';
 
 export interface LegibilityRequest {
@@ -58,6 +59,7 @@ export class WorkerLegibilityCheck implements LegibilityCheck {
   constructor(
     private readonly start: () => Worker = startLegibilityWorker,
     private readonly timeLimitMs = CHECK_TIME_LIMIT_MS,
+    private readonly clock: Pick<Clock, 'after'> = systemClock,
   ) {}
 
   check(image: Blob): Promise<LegibilityJudgement | null> {
@@ -65,9 +67,9 @@ export class WorkerLegibilityCheck implements LegibilityCheck {
       const worker = this.running();
       if (!worker) return resolve(null);
       const id = (this.serial += 1);
-      const timer = setTimeout(() => this.settle(id, null, 'no answer in time'), this.timeLimitMs);
+      const cancel = this.clock.after(this.timeLimitMs, () => this.settle(id, null, 'no answer in time'));
       this.waiting.set(id, (answer) => {
-        clearTimeout(timer);
+        cancel();
         resolve(answer);
       });
       try {

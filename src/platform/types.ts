@@ -242,8 +242,14 @@ export interface Links {
   email(address: string, subject: string): Promise<void>;
 }
 
+/** Cancels what `Clock.after` scheduled; calling it again, or after it ran, does nothing. */
+export type Cancel = () => void;
+
+/** The app's time: what time it is, and every time-out of the app, so that tests can move time on. */
 export interface Clock {
   now(): Date;
+  /** Runs `fn` once, `ms` milliseconds from now, unless cancelled first. */
+  after(ms: number, fn: () => void): Cancel;
 }
 
 /** Every facility, as the application object holds them. */

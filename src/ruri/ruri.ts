@@ -62,7 +62,7 @@ export class RuriController implements Controller {
   /** The tiles' small pictures, for the folder and the selection. */
   readonly thumbnails: PieceThumbnails;
   /** Judges each picked picture before it becomes a piece (its worker starts at the first check). */
-  legibility_check: LegibilityCheck = new WorkerLegibilityCheck();
+  legibility_check: LegibilityCheck;
   private readonly retrieval: InvoiceRetrieval;
   private readonly capture: PieceCapture;
   /** The folder screen, the viewer and the actions of their popups. */
@@ -73,6 +73,7 @@ export class RuriController implements Controller {
   readonly scor: ScorActions;
 
   constructor(private readonly app: Application) {
+    this.legibility_check = new WorkerLegibilityCheck(undefined, undefined, app.platform.clock);
     this.thumbnails = new PieceThumbnails(app.platform.files, app.platform.images, () => app.global.ordolib);
     this.retrieval = new InvoiceRetrieval({
       http: app.platform.http,

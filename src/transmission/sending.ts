@@ -204,7 +204,7 @@ export class PieceSending {
       app.global,
       { identifier: app.storage.get(KEYS.idNat) ?? '', url, transmissionName: name },
       { delivered: () => settle(true), failed: () => settle(false) },
-      app.platform.files,
+      { clock: app.platform.clock, files: app.platform.files },
     );
   }
 

@@ -25,7 +25,7 @@ async function reading(id: 'android' | 'ios', answer?: () => Promise<HttpRespons
     id,
     keyValue: { idNat: '000012345', 'p-ordonnance-historique': '30' },
   });
-  (platform as { http: unknown }).http = new CapacitorHttpClient(true, native);
+  (platform as { http: unknown }).http = new CapacitorHttpClient(true, native, platform.clock);
   const t = await startTestApp({ devBaseUrl: 'https://ws.example.test', scorfseTimeoutMs: 80 }, {}, platform);
   vi.spyOn(console, 'error').mockImplementation(() => {});
   t.app.home.menu_ruri();
@@ -61,7 +61,11 @@ describe.each(['android', 'ios'] as const)('the invoice reading on %s', (id) => 
     ],
   ])('when the native side %s: the mask goes and the user is told', async (_case, answer) => {
     const { t } = await reading(id, answer);
-    await vi.waitFor(() => expect(t.ui.mask.shown).toBe(false));
+    await t.platform.flush();
+    // The app's own time-out, on the clock, ends a request that the native side never ends.
+    t.platform.clock.advance(80);
+    await t.platform.flush();
+    expect(t.ui.mask.shown).toBe(false);
     expect(console.error).toHaveBeenCalledWith(
       'Lecture FSE impossible',
       expect.objectContaining({ status: 0, timedOut: true }),

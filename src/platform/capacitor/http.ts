@@ -5,7 +5,8 @@
  */
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
-import type { HttpClient, HttpRequest, HttpResponse } from '../types';
+import { systemClock } from '../systemclock';
+import type { Clock, HttpClient, HttpRequest, HttpResponse } from '../types';
 
 /** What the client needs of CapacitorHttp. */
 export interface NativeGet {
@@ -16,10 +17,11 @@ export class CapacitorHttpClient implements HttpClient {
   constructor(
     private readonly native: boolean = Capacitor.isNativePlatform(),
     private readonly http: NativeGet = CapacitorHttp,
+    private readonly clock: Pick<Clock, 'after'> = systemClock,
   ) {}
 
   get(request: HttpRequest): Promise<HttpResponse> {
-    return this.native ? nativeGet(this.http, request) : fetchGet(request);
+    return this.native ? nativeGet(this.http, request, this.clock) : fetchGet(request, this.clock);
   }
 }
 
@@ -29,8 +31,12 @@ export class CapacitorHttpClient implements HttpClient {
  * from the connect time-out); a service trickling its answer would outlast them, so the same time-out also
  * bounds the whole request here.
  */
-async function nativeGet(http: NativeGet, request: HttpRequest): Promise<HttpResponse> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+async function nativeGet(
+  http: NativeGet,
+  request: HttpRequest,
+  clock: Pick<Clock, 'after'>,
+): Promise<HttpResponse> {
+  let cancel = (): void => undefined;
   const answer = (async (): Promise<HttpResponse> => {
     try {
       const response = await http.request({
@@ -49,29 +55,29 @@ async function nativeGet(http: NativeGet, request: HttpRequest): Promise<HttpRes
     }
   })();
   if (request.timeoutMs === undefined) return answer;
+  const timeoutMs = request.timeoutMs;
   const limit = new Promise<HttpResponse>((resolve) => {
-    timer = setTimeout(
-      () => resolve({ status: 0, timedOut: true, body: '', error: 'timed out' }),
-      request.timeoutMs,
+    cancel = clock.after(timeoutMs, () =>
+      resolve({ status: 0, timedOut: true, body: '', error: 'timed out' }),
     );
   });
   try {
     return await Promise.race([answer, limit]);
   } finally {
-    clearTimeout(timer);
+    cancel();
   }
 }
 
-async function fetchGet(request: HttpRequest): Promise<HttpResponse> {
+async function fetchGet(request: HttpRequest, clock: Pick<Clock, 'after'>): Promise<HttpResponse> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer =
+  const cancel =
     request.timeoutMs === undefined
       ? undefined
-      : setTimeout(() => {
+      : clock.after(request.timeoutMs, () => {
           timedOut = true;
           controller.abort();
-        }, request.timeoutMs);
+        });
   try {
     const response = await fetch(request.url, {
       method: 'GET',
@@ -86,7 +92,7 @@ async function fetchGet(request: HttpRequest): Promise<HttpResponse> {
       ? { status: 0, timedOut: true, body: '', error: 'timed out' }
       : { status: 0, timedOut: false, body: '', error: withoutAddress(describe(error), request.url) };
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    cancel?.();
   }
 }
 

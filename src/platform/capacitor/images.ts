@@ -7,7 +7,8 @@
  * the page's thread instead: createImageBitmap still decodes off it, the drawing on a canvas element where
  * there is no OffscreenCanvas.
  */
-import type { ImageResult, ImageTools } from '../types';
+import { systemClock } from '../systemclock';
+import type { Clock, ImageResult, ImageTools } from '../types';
 
 export interface Crop {
   x: number;
@@ -109,6 +110,7 @@ export class CanvasImages implements ImageTools {
   constructor(
     private readonly start: () => Worker | null = startThumbnailWorker,
     private readonly timeLimitMs = WORKER_TIME_LIMIT_MS,
+    private readonly clock: Pick<Clock, 'after'> = systemClock,
   ) {}
 
   async thumbnail(image: Blob, width: number, height: number, quality: number): Promise<ImageResult> {
@@ -122,9 +124,11 @@ export class CanvasImages implements ImageTools {
     if (!worker) return Promise.resolve(null);
     const id = (this.serial += 1);
     return new Promise<ImageResult | null>((resolve) => {
-      const timer = setTimeout(() => this.stop(`no answer in ${this.timeLimitMs} ms`), this.timeLimitMs);
+      const cancel = this.clock.after(this.timeLimitMs, () =>
+        this.stop(`no answer in ${this.timeLimitMs} ms`),
+      );
       this.waiting.set(id, (answer) => {
-        clearTimeout(timer);
+        cancel();
         resolve(answer);
       });
       try {

@@ -5,6 +5,7 @@
  * camera is loaded when first used.
  */
 import { Capacitor } from '@capacitor/core';
+import { systemClock } from '../systemclock';
 import type { KeyValueStore, Platform, PlatformId, RecordPersistence } from '../types';
 import { createCapacitorApp } from './app';
 import { BrowserDialogs, PhoneDialogs } from './dialogs';
@@ -67,16 +68,16 @@ export async function createCapacitorPlatform(
     keyValue,
     persistence,
     files,
-    images: new CanvasImages(),
+    images: new CanvasImages(undefined, undefined, systemClock),
     scanner: new CapacitorDocumentScanner(native, files),
     picker: new CapacitorPicker(id, files),
-    http: new CapacitorHttpClient(),
+    http: new CapacitorHttpClient(native, undefined, systemClock),
     uploader: new CapacitorUploader(files, id),
     network,
     dialogs: native ? new PhoneDialogs() : new BrowserDialogs(),
     toast: createCapacitorToast(id),
     update,
     links: new CapacitorLinks(native),
-    clock: { now: () => new Date() },
+    clock: systemClock,
   };
 }

@@ -10,6 +10,7 @@ import type { UploadRecord } from '../../../server/app';
 import { uploadPiece } from '../../core/webservice';
 import type { WebServiceConfig } from '../../core/webservice';
 import { createMemoryPlatform } from '../memory';
+import { systemClock } from '../systemclock';
 import type { UploadResult } from '../types';
 import { CapacitorUploader, type NativeFormPart } from './upload';
 
@@ -56,6 +57,7 @@ function send(
         delivered: () => resolve({ delivered: true }),
         failed: (info) => resolve({ delivered: false, status: info.status }),
       },
+      { clock: systemClock },
     );
   });
 }

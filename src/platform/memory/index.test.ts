@@ -123,3 +123,32 @@ describe('memory device', () => {
     expect(await platform.picker.pick('album', options)).toMatchObject({ ok: false, cancelled: true });
   });
 });
+
+describe('the memory clock', () => {
+  it('runs what is due in the order of its times as it is moved on, never what was cancelled', () => {
+    const platform = createMemoryPlatform({ now: 0 });
+    const { clock } = platform;
+    const ran: [string, number][] = [];
+    const at = (name: string) => () => ran.push([name, clock.millis()]);
+    clock.after(300, at('c'));
+    clock.after(100, () => {
+      at('a')();
+      // Scheduled while the clock runs: due within the same move, so it runs in it.
+      clock.after(50, at('a+50'));
+    });
+    const cancel = clock.after(200, at('cancelled'));
+    clock.after(200, at('b'));
+    cancel();
+    cancel();
+    clock.advance(250);
+    expect(ran).toEqual([
+      ['a', 100],
+      ['a+50', 150],
+      ['b', 200],
+    ]);
+    expect(clock.millis()).toBe(250);
+    clock.set(300);
+    expect(ran.at(-1)).toEqual(['c', 300]);
+    expect(clock.scheduled()).toBe(0);
+  });
+});
