@@ -1,6 +1,7 @@
 /**
  * A drag from the left edge of the screen belongs to what is under it: on the viewer it pans the zoomed piece,
- * and the side menu, opened only by its button, stays closed.
+ * and the side menu, opened only by its button, stays closed. A swipe past the page's edge is no browser
+ * gesture.
  */
 import { expect, test, type Page } from '@playwright/test';
 import { menuEntry, menuIsOpen, screen, shot } from './helpers';
@@ -57,4 +58,13 @@ test('an edge swipe on the zoomed viewer pans the picture and opens no side menu
   expect(await menuIsOpen(page)).toBe(false);
   await expect(page.locator('#sidemenu')).not.toHaveClass(/show-menu/);
   await shot(page, 'viewer-edge-swipe');
+});
+
+test('a sideways swipe past the edge of the page never takes the browser back', async ({ page }) => {
+  await page.goto('/');
+  await expect(screen(page, 'loginview')).toBeVisible();
+  const overscroll = await page.evaluate(() =>
+    [document.documentElement, document.body].map((element) => getComputedStyle(element).overscrollBehaviorX),
+  );
+  expect(overscroll).toEqual(['none', 'none']);
 });

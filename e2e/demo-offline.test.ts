@@ -73,3 +73,38 @@ test('after one visit the demo starts, signs in and opens every screen offline',
   await expect(page.getByText('Écran indisponible')).toHaveCount(0);
   await shot(page, 'offline-referral');
 });
+
+test('a file that the server no longer has (a newer build deployed) comes from the worker’s copy', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(screen(page, 'loginview')).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  // The server of a newer build: every file of this one is gone (the worker's own fetches included).
+  await context.route(/\/assets\//, (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+  await page.getByRole('button', { name: 'CONNEXION' }).click();
+  await expect(screen(page, 'profilview').locator('ion-title')).toHaveText('MON PROFIL');
+  await menuEntry(page, 'menu-folder');
+  await expect(screen(page, 'folderview').locator('ion-title')).toHaveText('DOSSIER ORDONNANCES');
+  await expect(page.getByText('Écran indisponible')).toHaveCount(0);
+});
+
+test.describe('without a worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen whose code cannot be loaded keeps the title bar and the menu button', async ({ page }) => {
+    await page.route(/\/assets\/parametersview-[\w-]+\.js$/, (route) => route.fulfill({ status: 404 }));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'CONNEXION' }).click();
+    await expect(screen(page, 'profilview')).toBeVisible();
+    await menuEntry(page, 'menu-parameters');
+    const broken = screen(page, 'parametersview');
+    await expect(broken.getByRole('alert')).toHaveText('Écran indisponible. Relancez l’application.');
+    await expect(broken.getByRole('heading', { level: 1 })).toBeVisible();
+    await shot(page, 'screen-unavailable');
+    await menuEntry(page, 'menu-contact');
+    await expect(screen(page, 'contactview').locator('ion-title')).toHaveText('NOUS CONTACTER');
+  });
+});

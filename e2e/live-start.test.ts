@@ -34,4 +34,13 @@ test('what is typed before the code has run is kept; an untouched field takes th
   await expect(page.locator('#button_login_connexion.hydrated')).toBeVisible();
   await page.waitForTimeout(300);
   await expect(page.locator('#identifiant')).toHaveValue('100000001');
+
+  // A returning user who taps the empty field before the stored identifier is read gets it all the same.
+  release = await openHeld(page);
+  await page.locator('#identifiant').click();
+  await expect(page.locator('#identifiant')).toBeFocused();
+  release();
+  await expect(page.locator('#button_login_connexion.hydrated')).toBeVisible();
+  await expect(page.locator('#identifiant')).toHaveValue('100000002');
+  await expect(page.locator('#identifiant')).toBeFocused();
 });

@@ -1,5 +1,6 @@
 /*
- * The app's service worker: network first, with the cache as fallback when the network fails.
+ * The app's service worker: network first, with the cache as fallback when the network fails or no longer
+ * has a file that the cache holds.
  *
  * Each build registers it under its own address (?build=<entry script>), so each build installs a new worker
  * with a cache of its own. A new worker does not take over by itself: it waits until the page, having asked
@@ -61,19 +62,34 @@ self.addEventListener('fetch', (event) => {
 
 async function networkFirst(request) {
   const cache = await caches.open(CACHE);
+  let response;
   try {
-    const response = await fetch(request);
-    if (response.ok && response.type === 'basic') cache.put(request, response.clone()).catch(() => undefined);
-    return response;
+    response = await fetch(request);
   } catch (error) {
-    // The app's own files are the same whichever page asks: a server's "Vary: Origin" (a module script is
-    // asked with its Origin, the install's copy was not) must not hide them.
-    const cached =
-      (await cache.match(request, { ignoreVary: true })) ||
-      (request.mode === 'navigate'
-        ? (await cache.match('./index.html')) || (await cache.match('./'))
-        : undefined);
+    const cached = await cachedCopy(cache, request);
     if (cached) return cached;
     throw error;
   }
+  if (response.ok && response.type === 'basic') cache.put(request, response.clone()).catch(() => undefined);
+  // A newer build deployed meanwhile no longer has the files of the one that runs (their names carry their
+  // content's hash): the copy this build cached is the file the page asks for.
+  if (response.status === 404 || response.status === 410) {
+    const cached = await cache.match(request, { ignoreVary: true });
+    if (cached) return cached;
+  }
+  return response;
+}
+
+/**
+ * The cached copy of an own file, the entry page for a navigation. The app's own files are the same whichever
+ * page asks: a server's "Vary: Origin" (a module script is asked with its Origin, the install's copy was not)
+ * must not hide them.
+ */
+async function cachedCopy(cache, request) {
+  return (
+    (await cache.match(request, { ignoreVary: true })) ||
+    (request.mode === 'navigate'
+      ? (await cache.match('./index.html')) || (await cache.match('./'))
+      : undefined)
+  );
 }

@@ -47,8 +47,10 @@ export class LoginView extends HTMLElement {
     if (title && title.textContent !== args.title) title.textContent = args.title;
     for (const id of ['identifiant', 'motdepasse'] as const) {
       const field = this.querySelector<HTMLInputElement>(`#${id}`);
-      // What the user typed (or is typing) stays.
-      if (!field || this.touched.has(id) || document.activeElement === field) continue;
+      // What the user typed (or is typing) stays; a field still empty takes its value, focused or not (the
+      // user may have tapped it before the stored identifier was read).
+      if (!field || this.touched.has(id)) continue;
+      if (document.activeElement === field && field.value !== '') continue;
       if (field.value !== field.defaultValue) {
         this.touched.add(id);
         continue;

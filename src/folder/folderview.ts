@@ -165,7 +165,7 @@ export class FolderView extends LitElement {
       return;
     }
     if (change.kind === 'remove' && change.record.id === this.selectedId) this.selectedId = null;
-    this.tiles.reset();
+    this.tiles.reset(change.kind === 'reset');
   }
 
   /** The height rule: the window's inner height less the title bar's and the action bar's, less 6 px. */

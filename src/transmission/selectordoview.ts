@@ -84,7 +84,7 @@ export class SelectordoView extends LitElement {
       }
       return;
     }
-    this.tiles.reset();
+    this.tiles.reset(change.kind === 'reset');
   }
 
   private readonly pick = (piece: FolderRecord): void => {

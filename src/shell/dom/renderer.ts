@@ -38,6 +38,39 @@ class DomScreen implements ScreenView {
   }
 }
 
+const MENU_ICON =
+  '<svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">' +
+  '<path d="M3 6h18M3 12h18M3 18h18" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
+
+/**
+ * What a screen whose code cannot be loaded shows: a title bar with the side menu's button, so that the user
+ * can go on to another screen, and the reason. Plain markup and the page's own styles: the components of the
+ * screens may be what failed to load.
+ */
+function unavailable(): HTMLElement {
+  const view = document.createElement('div');
+  view.className = 'screen-unavailable';
+  const bar = document.createElement('header');
+  bar.className = 'screen-unavailable-bar';
+  // Ionic's button comes with the login screen, before any other screen.
+  const menu = document.createElement('ion-button');
+  menu.fill = 'clear';
+  menu.id = 'button_home_menu';
+  menu.setAttribute('aria-label', 'Menu');
+  menu.innerHTML = MENU_ICON;
+  const title = document.createElement('h1');
+  title.className = 'screen-unavailable-title';
+  title.tabIndex = -1;
+  title.textContent = 'tavelo santé';
+  bar.append(menu, title);
+  const text = document.createElement('p');
+  text.className = 'screen-unavailable-text';
+  text.setAttribute('role', 'alert');
+  text.textContent = 'Écran indisponible. Relancez l’application.';
+  view.append(bar, text);
+  return view;
+}
+
 /** The element that holds a screen: a full-size page whose id is the screen's name, hidden until shown. */
 export function screenHost(name: ScreenName): HTMLElement {
   const host = document.createElement('div');
@@ -76,7 +109,7 @@ export class DomRenderer implements ScreenRenderer {
       })
       .catch((error: unknown) => {
         console.error(`Écran ${name} indisponible`, error);
-        host.textContent = 'Écran indisponible. Relancez l’application.';
+        if (host.isConnected) host.replaceChildren(unavailable());
       });
     return new DomScreen(name, host);
   }

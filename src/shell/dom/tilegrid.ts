@@ -99,8 +99,12 @@ export class TileWindow implements ReactiveController {
     this.host.requestUpdate();
   }
 
-  /** The list changed in length or order: the rows in view are taken again once it is drawn. */
-  reset(): void {
+  /**
+   * The list changed in length or order: the rows in view are taken again once it is drawn. A new order
+   * (`toTop`: a sort, a new filter, a reload) shows the list from its start, not where the old order was.
+   */
+  reset(toTop = false): void {
+    if (toTop) this.scroller()?.scrollTo({ top: 0, behavior: 'instant' });
     this.host.requestUpdate();
     // The rows are taken once the host is drawn; the caller goes on at once.
     void this.host.updateComplete.then(() => this.update());
