@@ -109,6 +109,24 @@ test.describe('demo mode', () => {
     await expect(screen(page, 'folderview')).toBeVisible();
   });
 
+  test("the phone's back event leaves the side menu open: the app's own handler alone decides", async ({
+    page,
+  }) => {
+    // Taken by Ionic for a hybrid app, as on the phone, where its own hardware-back handling would be on.
+    await page.addInitScript(() => Object.assign(window, { cordova: {} }));
+    await page.goto('/');
+    await page.getByRole('button', { name: 'CONNEXION' }).click();
+    await expect(screen(page, 'profilview')).toBeVisible();
+    await openMenu(page);
+    // What Capacitor fires on the document at each press of the Android back button, besides the listener.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.waitForTimeout(500);
+    expect(
+      await page.evaluate(() => (document.getElementById('sidemenu') as HTMLIonMenuElement).isOpen()),
+    ).toBe(true);
+    await expect(screen(page, 'profilview')).toBeVisible();
+  });
+
   test('the transmission entry offline shows the no-network notice and stays', async ({ page, context }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'CONNEXION' }).click();

@@ -233,7 +233,7 @@ describe('Android hardware buttons and the update prompt', () => {
     expect(t.ui.menu.isOpen).toBe(false);
   });
 
-  it('back asks to quit on every screen: "Non" changes nothing, "Oui" exits', async () => {
+  it('back asks to quit on every screen: "Non" leaves the screen and an open menu as they were, "Oui" exits', async () => {
     const t = await startTestApp({ modedemo: true }, { id: 'android' });
     t.platform.dialogs.queue('Non');
     t.platform.app.pressBack();
@@ -246,6 +246,12 @@ describe('Android hardware buttons and the update prompt', () => {
     expect(t.platform.app.exits).toBe(0);
     expect(t.app.screens.active).toBe('loginview');
     await t.app.login.login_demo();
+    t.ui.menu.open();
+    const screen = t.app.screens.active;
+    t.platform.dialogs.queue('Non');
+    t.platform.app.pressBack();
+    await t.platform.flush();
+    expect([t.ui.menu.isOpen, t.app.screens.active, t.platform.app.exits]).toEqual([true, screen, 0]);
     t.platform.dialogs.queue('Oui');
     t.platform.app.pressBack();
     await t.platform.flush();

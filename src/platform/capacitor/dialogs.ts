@@ -88,7 +88,8 @@ export function preloadAlerts(): Promise<typeof IonAlertModule> {
 async function presentAlert(spec: AlertSpec): Promise<Answer> {
   const { alertController, defineAlert, initialize } = await preloadAlerts();
   defineAlert();
-  if (!ionicConfig()) initialize();
+  // With the app's settings (setupIonic): Ionic's own hardware-back handling off.
+  if (!ionicConfig()) initialize({ hardwareBackButton: false });
   const alert = await withMarkupEnabled(() =>
     alertController.create({
       header: spec.title,
