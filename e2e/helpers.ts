@@ -51,3 +51,24 @@ export async function loadModules(page: Page, modules: Record<string, string>): 
     await Promise.all(Object.values(m).map((url) => import(url)));
   }, modules);
 }
+
+/** Every path that the Filesystem plugin holds in its IndexedDB store, read straight from it. */
+export function discPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((db) => db.name === 'Disc')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('Disc');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error!);
+    });
+    try {
+      const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+      return await new Promise<string[]>((resolve, reject) => {
+        keys.onsuccess = () => resolve(keys.result.map(String));
+        keys.onerror = () => reject(keys.error!);
+      });
+    } finally {
+      db.close();
+    }
+  });
+}

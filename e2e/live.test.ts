@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { answerNotice, notice, screen, shot, typeInto } from './helpers';
+import { readFileSync } from 'node:fs';
+import { answerNotice, discPaths, menuEntry, notice, screen, shot, typeInto } from './helpers';
 
 test.describe('live mode against the local web service', () => {
   test('a refusal, an accepted login, a restart that keeps the identifier, an account switch', async ({
@@ -55,6 +56,38 @@ test.describe('live mode against the local web service', () => {
           .evaluateAll((fields) => fields.map((f) => (f as HTMLTextAreaElement).value)),
       )
       .toContain('Médecin');
+  });
+
+  test("an account switch leaves none of the previous account's files in the browser's storage", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await typeInto(page, 'identifiant', '100000001');
+    await typeInto(page, 'motdepasse', 'Soleil2024');
+    await page.getByRole('button', { name: 'CONNEXION' }).click();
+    await expect(screen(page, 'profilview')).toBeVisible();
+    await menuEntry(page, 'menu-folder');
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#on_import_ordonnance').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'photo.jpg',
+      mimeType: 'image/jpeg',
+      buffer: readFileSync('public/resources/images/ordonnance.jpg'),
+    });
+    await expect(screen(page, 'folderview').locator('tavelo-foldertile')).toHaveCount(1);
+    const pieceFiles = (paths: string[]) => paths.filter((path) => /\.jpg$/.test(path));
+    // The piece and its thumbnail.
+    await expect.poll(async () => pieceFiles(await discPaths(page)).length).toBe(2);
+
+    await page.reload();
+    await typeInto(page, 'identifiant', '100000002');
+    await typeInto(page, 'motdepasse', 'Sésameÿ~');
+    await page.getByRole('button', { name: 'CONNEXION' }).click();
+    await expect(screen(page, 'profilview')).toBeVisible();
+    await expect.poll(async () => pieceFiles(await discPaths(page))).toEqual([]);
+    expect((await discPaths(page)).filter((path) => path.includes('zedudura_ordolib'))).toEqual([]);
   });
 
   for (const [identifier, message] of [

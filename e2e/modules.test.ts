@@ -11,6 +11,7 @@ import type * as PiecesModule from '../src/core/files.ts';
 import type * as RecordStoreModule from '../src/core/store/recordstore.ts';
 import type * as ModelsModule from '../src/core/store/models.ts';
 import type * as IndexedDbModule from '../src/platform/persistence/indexeddb.ts';
+import { discPaths } from './helpers';
 
 const MODULES = {
   files: '/src/platform/capacitor/files.ts',
@@ -24,27 +25,6 @@ const MODULES = {
 const DIR = 'zedudura_ordolib';
 const NAME = '20261222101500_scan.jpg';
 const args = { m: MODULES, dir: DIR, name: NAME };
-
-/** Every path that the Filesystem plugin holds in its IndexedDB store, read straight from it. */
-function discPaths(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((db) => db.name === 'Disc')) return [];
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const opening = indexedDB.open('Disc');
-      opening.onsuccess = () => resolve(opening.result);
-      opening.onerror = () => reject(opening.error!);
-    });
-    try {
-      const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-      return await new Promise<string[]>((resolve, reject) => {
-        keys.onsuccess = () => resolve(keys.result.map(String));
-        keys.onerror = () => reject(keys.error!);
-      });
-    } finally {
-      db.close();
-    }
-  });
-}
 
 /** Puts values straight into an object store of the app's record database, as no store would write them. */
 /** Raw entries of an object store; `{ bigint }` stands for a value that has no JSON text. */

@@ -52,6 +52,8 @@ class BlobFiles implements DeviceFiles {
   locate = () => this.unused();
   displayUrl = () => this.unused();
   assetUrl = () => this.unused();
+  removeBackedUp = () => this.unused();
+  clearTemporary = () => this.unused();
 }
 
 type Outcome = { kind: 'success'; body: string; status: number } | { kind: 'failure'; info: FailureInfo };

@@ -322,7 +322,7 @@ describe('a picker that ends without an image', () => {
       expect.objectContaining({ kind: 'notice', title: 'ABANDON', message, buttons: ['OK'] }),
     ]);
     expect(t.app.stores.folder.all()).toEqual([]);
-    expect(t.platform.files.calls).toEqual([]);
+    expect(t.platform.files.calls.filter((c) => c.op !== 'removeBackedUp')).toEqual([]);
     expect(t.platform.persistence.applyCalls).toBe(writes);
     expect(calls).toEqual([]);
   });

@@ -89,7 +89,9 @@ describe('the thumbnails of the tiles', () => {
     const t = await oldPieces();
     t.app.ruri.create_folderview();
     expect(await argsOf<FolderViewArgs>(t, 'folderview').displayUrl(url)).toBe(shipped);
-    expect(t.platform.files.calls.filter((c) => c.op !== 'root' && c.op !== 'openDirectory')).toEqual([]);
+    expect(
+      t.platform.files.calls.filter((c) => !['root', 'openDirectory', 'removeBackedUp'].includes(c.op)),
+    ).toEqual([]);
   });
 
   it("show the piece's own image when no thumbnail can be made, and the missing frame when its file is gone", async () => {

@@ -68,4 +68,11 @@ export interface DeviceFiles {
   readAsset(path: string): Promise<FileResult<{ data: Blob }>>;
   /** Where a shipped path lies on the device ("www/" + path under the installation directory). */
   assetUrl(path: string): string;
+  /**
+   * Removes the directory of that name from the backed-up location where earlier versions wrote the
+   * thumbnails (iOS: Documents), where that is not the persistent root; a missing one is no error.
+   */
+  removeBackedUp(name: string): Promise<FileResult<object>>;
+  /** Removes the files that the app itself put in the temporary area (picked and scanned pictures). */
+  clearTemporary(): Promise<FileResult<object>>;
 }

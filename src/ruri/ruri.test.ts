@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MEMORY_BACKED_UP_URL, MEMORY_TEMPORARY_URL, createMemoryPlatform } from '../platform/memory';
 import { startTestApp } from '../testing';
 
 const PIECE = { nom_ordonnance: 'Scan', date_ordonnance: '20240115100000', type_piece: '0' };
@@ -64,14 +65,36 @@ describe('reset_all', () => {
     });
   });
 
-  it('off a phone deletes no directory and shows no notice', async () => {
-    const t = await startTestApp();
-    t.platform.files.addDirectory('zedudura_ordolib');
-    await t.app.ruri.reset_all();
-    await t.platform.flush();
-    expect(t.platform.files.hasDirectory('zedudura_ordolib')).toBe(true);
-    expect(t.platform.files.callsOf('removeDirectory')).toHaveLength(0);
-    expect(t.platform.dialogs.shown).toHaveLength(0);
+  it.each(['android', 'ios', 'web'] as const)(
+    'on %s leaves no file of the previous account: pieces, thumbnails, pictures of the temporary area',
+    async (id) => {
+      const t = await startTestApp({}, { id });
+      const { files } = t.platform;
+      files.addFile(files.fileUrl('zedudura_ordolib', '20240115100000_import.jpg'));
+      files.addFile(files.fileUrl('zedudura_ordolib', 'vignettes/20240115100000_import.jpg'));
+      files.addFile(`${MEMORY_TEMPORARY_URL}picked-1718000000000-1.jpg`);
+      files.addFile(`${MEMORY_TEMPORARY_URL}scanned-1718000000000-2.jpg`);
+      files.addFile(`${MEMORY_TEMPORARY_URL}plugin-state.bin`);
+      await t.app.ruri.reset_all();
+      await t.platform.flush();
+      expect(files.fileUrls()).toEqual([`${MEMORY_TEMPORARY_URL}plugin-state.bin`]);
+      expect(files.hasDirectory('zedudura_ordolib')).toBe(false);
+      expect(t.platform.dialogs.shown).toHaveLength(0);
+    },
+  );
+});
+
+describe('start-up', () => {
+  it('removes the thumbnails that an earlier version left in the backed-up location', async () => {
+    const platform = createMemoryPlatform({ id: 'ios' });
+    const old = `${MEMORY_BACKED_UP_URL}zedudura_ordolib/vignettes/20240115100000_scan.jpg`;
+    const piece = platform.files.fileUrl('zedudura_ordolib', '20240115100000_scan.jpg');
+    platform.files.addFile(old);
+    platform.files.addFile(piece);
+    await startTestApp({}, {}, platform);
+    await platform.flush();
+    expect(platform.files.callsOf('removeBackedUp')).toEqual([['zedudura_ordolib']]);
+    expect(platform.files.fileUrls()).toEqual([piece]);
   });
 });
 

@@ -1,4 +1,3 @@
-import { isPhone } from '../platform/types';
 import { scannerWanted } from '../core/storage';
 import type { Application } from '../app';
 import type { Controller } from '../shell/bindings';
@@ -103,6 +102,10 @@ export class RuriController implements Controller {
     app.screens.onLeave('folderview', () => this.delete_folderview());
     app.screens.onLeave('zoomview', () => this.delete_zoomview());
     app.screens.onLeave('scorview', () => this.delete_scorview());
+    // Thumbnails that an earlier version left in a backed-up location go; nothing waits for it.
+    void app.platform.files.removeBackedUp(app.global.ordolib).then((removed) => {
+      if (!removed.ok) console.warn(`old thumbnails not removed (${removed.kind})`, removed.message);
+    });
   }
 
   /**
@@ -130,9 +133,9 @@ export class RuriController implements Controller {
 
   /**
    * Wipes the previous account's local data and seeds the placeholders again. Resolves once every write of
-   * it is done: the parameters, each store emptied and its placeholders stored, and on a phone the piece
-   * directory deleted (its failure shown, as a notice, and counted as done: the files left belong to no
-   * record). True when every store write succeeded.
+   * it is done: the parameters, each store emptied and its placeholders stored, the piece directory deleted
+   * (its failure shown, as a notice, and counted as done: the files left belong to no record) and the
+   * pictures of the temporary area removed. True when every store write succeeded.
    */
   async reset_all(): Promise<boolean> {
     const { app } = this;
@@ -141,17 +144,20 @@ export class RuriController implements Controller {
       store.removeAll();
       return store.writeThrough();
     });
-    const directory = isPhone(app.platform.app.id)
-      ? new Promise<void>((resolve) => {
-          app.global.deleteDirectory(app.global.ordolib, (ok, error) => {
-            if (!ok) app.notices.notice(RESET_ERROR_TITLE, String(error?.code ?? ''), ['OK']);
-            resolve();
-          });
-        })
-      : Promise.resolve();
+    // On every platform, the browser too: the next practitioner must find no image of the previous one's
+    // patients in the browser's storage either. There, a scan keeps the picker's file of the temporary area.
+    const directory = new Promise<void>((resolve) => {
+      app.global.deleteDirectory(app.global.ordolib, (ok, error) => {
+        if (!ok) app.notices.notice(RESET_ERROR_TITLE, String(error?.code ?? ''), ['OK']);
+        resolve();
+      });
+    });
+    const temporary = app.platform.files.clearTemporary().then((cleared) => {
+      if (!cleared.ok) console.warn(`pictures left in the temporary area (${cleared.kind})`, cleared.message);
+    });
     const seeded = this.init_folder();
     const written = await Promise.all([...emptied, seeded]);
-    await directory;
+    await Promise.all([directory, temporary]);
     await app.storage.flushed();
     return written.every(Boolean);
   }

@@ -50,3 +50,8 @@ export function typeOfName(name: string): string {
       ? 'image/png'
       : 'application/octet-stream';
 }
+
+/** The names that the app gives to the pictures it puts in the temporary area (picked, scanned). */
+export function isTemporaryPicture(name: string): boolean {
+  return /^(picked|scanned)-[\w-]+\.jpg$/.test(name);
+}

@@ -1,6 +1,7 @@
 /**
- * Where the pieces live: the Filesystem directory that every operation of the device files names, on each
- * platform. On iOS Library/NoCloud (no iCloud or device backup of patients' documents); elsewhere Data.
+ * Where the pieces and their thumbnails live: the Filesystem directory that every operation of the device
+ * files names, on each platform. On iOS Library/NoCloud (no iCloud or device backup of patients' documents);
+ * elsewhere Data.
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as FilesystemModule from '@capacitor/filesystem';
@@ -24,9 +25,22 @@ vi.mock('@capacitor/filesystem', async (importOriginal) => {
     Filesystem: {
       getUri: record('getUri', uri),
       stat: record('stat', (options) => {
+        // Only the old thumbnails' directory is there, under Data.
+        if (options.directory === 'DATA' && options.path === 'zedudura_ordolib') {
+          return { type: 'directory', size: 0, mtime: 1, uri: 'file:///DATA/zedudura_ordolib' };
+        }
         if (options.directory !== undefined) throw new Error('File does not exist');
         return { type: 'file', size: 1, mtime: 1, uri: String(options.path) };
       }),
+      writeFile: record('writeFile', uri),
+      readdir: record('readdir', () => ({
+        files: ['picked-1-1.jpg', 'scanned-2-1.jpg', 'WebView'].map((name) => ({
+          name,
+          type: name === 'WebView' ? 'directory' : 'file',
+          uri: `file:///CACHE/${name}`,
+        })),
+      })),
+      deleteFile: record('deleteFile', () => undefined),
       mkdir: record('mkdir', () => undefined),
       rename: record('rename', () => undefined),
       rmdir: record('rmdir', () => undefined),
@@ -45,7 +59,7 @@ describe.each<[PlatformId, string]>([
     calls.length = 0;
   });
 
-  it(`keep the root, the piece directory and every move in ${directory}`, async () => {
+  it(`keep the root, the piece directory, every move, thumbnail and lookup in ${directory}`, async () => {
     const files = new CapacitorFiles(platform !== 'web', platform);
     expect(await files.root()).toEqual({ ok: true, url: `file:///${directory}/` });
     expect(await files.openDirectory('zedudura_ordolib')).toMatchObject({ ok: true });
@@ -55,9 +69,15 @@ describe.each<[PlatformId, string]>([
       ok: true,
       entry: { url: `file:///${directory}/zedudura_ordolib/20250303093000_scan.jpg` },
     });
+    const thumbnail = 'zedudura_ordolib/vignettes/20250303093000_scan.jpg';
+    expect(await files.writeFile(thumbnail, new Blob(['jpeg']))).toMatchObject({
+      ok: true,
+      entry: { url: `file:///${directory}/${thumbnail}` },
+    });
+    expect(await files.locate(thumbnail)).toEqual({ ok: true, url: `file:///${directory}/${thumbnail}` });
     expect(await files.removeDirectory('zedudura_ordolib')).toMatchObject({ ok: true });
     const named = calls.filter((call) => 'directory' in call.options || 'toDirectory' in call.options);
-    expect(named.length).toBeGreaterThanOrEqual(6);
+    expect(named.length).toBeGreaterThanOrEqual(8);
     for (const call of named) {
       expect(call.options.directory ?? call.options.toDirectory, call.method).toBe(directory);
     }
@@ -66,5 +86,23 @@ describe.each<[PlatformId, string]>([
       to: 'zedudura_ordolib/20250303093000_scan.jpg',
       toDirectory: directory,
     });
+  });
+
+  it('remove the old thumbnails from Data only where Data is not the root', async () => {
+    const files = new CapacitorFiles(platform !== 'web', platform);
+    expect(await files.removeBackedUp('zedudura_ordolib')).toEqual({ ok: true });
+    const removed = calls.filter((call) => call.method === 'rmdir').map((call) => call.options);
+    expect(removed).toEqual(
+      platform === 'ios' ? [{ path: 'zedudura_ordolib', directory: 'DATA', recursive: true }] : [],
+    );
+  });
+
+  it("clear only the app's own pictures from the temporary area", async () => {
+    const files = new CapacitorFiles(platform !== 'web', platform);
+    expect(await files.clearTemporary()).toEqual({ ok: true });
+    expect(calls.filter((call) => call.method === 'deleteFile').map((call) => call.options)).toEqual([
+      { path: 'picked-1-1.jpg', directory: 'CACHE' },
+      { path: 'scanned-2-1.jpg', directory: 'CACHE' },
+    ]);
   });
 });

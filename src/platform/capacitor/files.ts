@@ -1,8 +1,8 @@
 /**
  * The device files over the Filesystem plugin. The persistent root is the plugin's Data directory (Android, the
- * browser), and on iOS its LibraryNoCloud directory (Library/NoCloud): the pieces are patients' documents and
- * stay out of iCloud and device backups, which take in Data (Documents) there. The temporary area is the
- * plugin's Cache directory.
+ * browser), and on iOS its LibraryNoCloud directory (Library/NoCloud): the pieces and every file about them
+ * (their thumbnails) are patients' documents and stay out of iCloud and device backups, which take in Data
+ * (Documents) there. The temporary area is the plugin's Cache directory.
  *
  * File URLs are what the plugin gives (getUri, stat): on the phone file:// addresses, which the plugin accepts
  * as paths when no directory is given; in the browser, where the plugin keeps its files in IndexedDB, paths of
@@ -28,6 +28,7 @@ import {
   isNameSegment,
   isDeviceFileUrl,
   isAppPath,
+  isTemporaryPicture,
   lastSegment,
   documentBase,
   typeOfName,
@@ -204,7 +205,7 @@ export class CapacitorFiles implements DeviceFiles {
       if (!parts.every(isNameSegment)) return fail('encoding', 'not a path of names');
       const { uri } = await Filesystem.writeFile({
         path,
-        directory: Directory.Data,
+        directory: this.persistent,
         data: this.native ? await blobToBase64(data) : data,
         recursive: true,
       });
@@ -216,8 +217,39 @@ export class CapacitorFiles implements DeviceFiles {
   locate(path: string): Promise<FileResult<{ url: string }>> {
     return attempt(async () => {
       if (!path.split('/').every(isNameSegment)) return fail('encoding', 'not a path of names');
-      const { uri } = await Filesystem.getUri({ path, directory: Directory.Data });
+      const { uri } = await Filesystem.getUri({ path, directory: this.persistent });
       return { ok: true, url: uri };
+    });
+  }
+
+  /**
+   * Earlier builds wrote the thumbnails under Data on iOS too, which is Documents there (backed
+   * up to iCloud and the computer): what is left of them goes. Elsewhere Data is the persistent root itself.
+   */
+  removeBackedUp(name: string): Promise<FileResult<object>> {
+    return attempt(async () => {
+      if (!isNameSegment(name)) return fail('encoding', 'not a directory name');
+      if (this.persistent === Directory.Data) return { ok: true };
+      if (!(await statOrMissing({ path: name, directory: Directory.Data }))) return { ok: true };
+      await Filesystem.rmdir({ path: name, directory: Directory.Data, recursive: true });
+      return { ok: true };
+    });
+  }
+
+  clearTemporary(): Promise<FileResult<object>> {
+    return attempt(async () => {
+      const { files } = await Filesystem.readdir({ path: '', directory: Directory.Cache });
+      for (const file of files) {
+        if (file.type === 'directory' || !isTemporaryPicture(file.name)) continue;
+        try {
+          await Filesystem.deleteFile({ path: file.name, directory: Directory.Cache });
+        } catch (error) {
+          // Gone meanwhile: nothing left to remove.
+          if (fileFailureKind(error) !== 'not-found') throw error;
+        }
+        if (file.uri) this.forget(file.uri);
+      }
+      return { ok: true };
     });
   }
 

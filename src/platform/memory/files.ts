@@ -19,7 +19,9 @@ export type FileOperation =
   | 'writeFile'
   | 'locate'
   | 'displayUrl'
-  | 'readAsset';
+  | 'readAsset'
+  | 'removeBackedUp'
+  | 'clearTemporary';
 
 export interface FileCall {
   op: FileOperation;
@@ -37,6 +39,11 @@ type Injected = { kind: FileFailureKind; message: string } | { reject: unknown }
 export const MEMORY_ROOT_URL = 'file:///data/';
 /** Where the pickers and writeTemporary put new files. */
 export const MEMORY_TEMPORARY_URL = 'file:///cache/';
+/**
+ * The backed-up location where earlier versions left thumbnails on iOS (Documents): tests seed files there
+ * with addFile, and removeBackedUp takes a directory of it away.
+ */
+export const MEMORY_BACKED_UP_URL = 'file:///documents/';
 /** The installation directory; shipped paths lie under its "www/". */
 export const MEMORY_INSTALLATION_URL = 'file:///app/';
 
@@ -276,6 +283,27 @@ export class MemoryFiles implements DeviceFiles {
 
   assetUrl(path: string): string {
     return `${MEMORY_INSTALLATION_URL}www/${path}`;
+  }
+
+  removeBackedUp(name: string): Promise<FileResult<object>> {
+    return this.perform('removeBackedUp', [name], () => {
+      if (!isSegment(name)) return fail('encoding', `not a directory name: ${name}`);
+      const inside = `${MEMORY_BACKED_UP_URL}${name}/`;
+      for (const file of [...this.files.keys()]) if (file.startsWith(inside)) this.files.delete(file);
+      return { ok: true };
+    });
+  }
+
+  clearTemporary(): Promise<FileResult<object>> {
+    return this.perform('clearTemporary', [], () => {
+      for (const file of [...this.files.keys()]) {
+        const name = file.substring(MEMORY_TEMPORARY_URL.length);
+        if (file.startsWith(MEMORY_TEMPORARY_URL) && /^(picked|scanned)-[\w-]+\.jpg$/.test(name)) {
+          this.files.delete(file);
+        }
+      }
+      return { ok: true };
+    });
   }
 
   // ---- internals ----

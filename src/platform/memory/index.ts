@@ -27,6 +27,7 @@ export {
   type ShownDialog,
 } from './dialogs';
 export {
+  MEMORY_BACKED_UP_URL,
   MEMORY_INSTALLATION_URL,
   MEMORY_ROOT_URL,
   MEMORY_TEMPORARY_URL,
