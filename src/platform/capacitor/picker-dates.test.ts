@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pluginExifDates } from './picker';
+import { pluginExifDates, pluginFileDate } from './picker';
 
 describe("the dates of the camera plugin's exif result on the phone", () => {
   it.each([
@@ -31,5 +31,17 @@ describe("the dates of the camera plugin's exif result on the phone", () => {
     ],
   ])('%s', (_, exif, dates) => {
     expect(pluginExifDates(exif)).toEqual(dates);
+  });
+});
+
+describe("the date of the album pick's file, from the plugin's metadata", () => {
+  it.each([
+    ['2025-03-01T08:15:00Z', Date.UTC(2025, 2, 1, 8, 15)],
+    ['not a date', null],
+    ['', null],
+    [1740816900, null],
+    [undefined, null],
+  ])('%s', (created, time) => {
+    expect(pluginFileDate(created)).toBe(time);
   });
 });

@@ -91,13 +91,21 @@ describe.each(['android', 'ios'] as const)('picker on %s', (id) => {
 
   it('opens the album at the import settings and reads the picture dates from its metadata', async () => {
     answer = () => ({
-      results: [{ type: 0, uri: PHOTO_PATH, saved: false, metadata: { format: 'jpeg', exif: EXIF } }],
+      results: [
+        {
+          type: 0,
+          uri: PHOTO_PATH,
+          saved: false,
+          metadata: { format: 'jpeg', exif: EXIF, creationDate: '2025-03-02T10:00:00Z' },
+        },
+      ],
     });
     expect(await picker().pick('album', IMPORT_OPTIONS)).toEqual({
       ok: true,
       url: PHOTO_PATH,
       exifDateTime: '2025:03:01 08:15:00',
       exifOffset: '+01:00',
+      modified: Date.UTC(2025, 2, 2, 10),
     });
     expect(camera).toEqual([
       {

@@ -45,6 +45,19 @@ export function pluginExifDates(exif: unknown): PickedDates {
   return { exifDateTime: text(fields.DateTimeOriginal), exifOffset: text(fields.OffsetTimeOriginal) };
 }
 
+/**
+ * The date of the file that the album pick returned, the plugin's `metadata.creationDate`: ISO 8601 text on
+ * iOS (CameraPlugin.swift resolve, dateEncodingStrategy .iso8601), the creation date of the file at the
+ * result's uri (IONCameraLib's getImageMetadata). Where the plugin hands back a new copy that is about now,
+ * which the app would use anyway; where it hands back the picture's own file, its date. Null when absent or
+ * not a date.
+ */
+export function pluginFileDate(created: unknown): number | null {
+  if (typeof created !== 'string' || created.trim() === '') return null;
+  const time = Date.parse(created);
+  return Number.isFinite(time) ? time : null;
+}
+
 /** The dates that the chosen file tells itself in the browser: its EXIF, read from its first bytes. */
 async function chosenFileDates(chosen: Blob): Promise<PickedDates> {
   try {
@@ -90,6 +103,14 @@ function describe(error: unknown): string {
 
 let picked = 0;
 
+/** What the plugin handed back of one picture: its file, its EXIF, the date of its file. */
+interface PickedMedia {
+  uri?: string;
+  webPath?: string;
+  exif?: unknown;
+  created?: unknown;
+}
+
 /** What a camera call of getPhoto answered, delivered at the next start after Android ended the app. */
 export function restoredPhoto(event: RestoredListenerEvent): PickerResult | null {
   if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto') return null;
@@ -120,9 +141,14 @@ export class CapacitorPicker implements Picker {
       const media =
         source === 'camera' ? await this.takePhoto(options) : await this.chooseFromGallery(options);
       if (this.native) {
-        return media.uri
-          ? { ok: true, url: media.uri, ...pluginExifDates(media.exif) }
-          : { ok: false, cancelled: false, message: 'the camera gave no file' };
+        if (!media.uri) return { ok: false, cancelled: false, message: 'the camera gave no file' };
+        const created = pluginFileDate(media.created);
+        return {
+          ok: true,
+          url: media.uri,
+          ...pluginExifDates(media.exif),
+          ...(created ? { modified: created } : {}),
+        };
       }
       if (!media.webPath) return { ok: false, cancelled: false, message: 'the file chooser gave no file' };
       const stored = await this.store(media.webPath, options);
@@ -148,9 +174,7 @@ export class CapacitorPicker implements Picker {
       .catch((error: unknown) => console.error('restored photos not listened to', describe(error)));
   }
 
-  private async takePhoto(
-    options: PickerOptions,
-  ): Promise<{ uri?: string; webPath?: string; exif?: unknown }> {
+  private async takePhoto(options: PickerOptions): Promise<PickedMedia> {
     const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     if (this.platform === 'android') {
       // getPhoto is deprecated, but its flow alone survives the app being ended while the camera is open.
@@ -178,9 +202,7 @@ export class CapacitorPicker implements Picker {
     return { uri: photo.uri, webPath: photo.webPath };
   }
 
-  private async chooseFromGallery(
-    options: PickerOptions,
-  ): Promise<{ uri?: string; webPath?: string; exif?: unknown }> {
+  private async chooseFromGallery(options: PickerOptions): Promise<PickedMedia> {
     const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
     const { results } = await Camera.chooseFromGallery({
       mediaType: MediaTypeSelection.Photo,
@@ -195,7 +217,12 @@ export class CapacitorPicker implements Picker {
     });
     const [first] = results;
     if (!first) throw new Error('User cancelled photos app: nothing chosen');
-    return { uri: first.uri, webPath: first.webPath, exif: first.metadata?.exif };
+    return {
+      uri: first.uri,
+      webPath: first.webPath,
+      exif: first.metadata?.exif,
+      created: first.metadata?.creationDate,
+    };
   }
 
   private async store(webPath: string, options: PickerOptions): Promise<PickerResult> {
