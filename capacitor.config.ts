@@ -6,6 +6,11 @@ const config: CapacitorConfig = {
   appId: 'fr.tavelo.sante',
   appName: 'tavelo santé',
   webDir: 'dist',
+  // The oldest Android System WebView the app runs on (scripts/minimums.ts, which the build targets). With an
+  // older one, or when the app's page cannot be loaded at all, Capacitor shows the page below (in public/),
+  // which tells what to update, instead of an app that cannot start.
+  android: { minWebViewVersion: 98 },
+  server: { errorPath: 'webview-ancien.html' },
   plugins: {
     // Light status-bar text and icons over the teal title bar (read at start by the Android and iOS sides).
     // The page runs edge to edge (viewport-fit=cover) and keeps clear of the notch with the safe-area insets.

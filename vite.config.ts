@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { precache } from './scripts/precache.ts';
 import { prerenderLogin, preloadStart } from './scripts/prerender-login.ts';
 import { modedemoOf } from './src/core/settings.ts';
+import { buildTarget } from './scripts/minimums.ts';
 
 // The local web service (npm run service) answers the web-service paths; the dev server forwards them to it
 // so that the browser app talks to one origin.
@@ -31,7 +32,8 @@ export default defineConfig({
     strictPort: true,
     proxy: { '/webservices': { target: serviceTarget, changeOrigin: false } },
   },
-  build: { target: 'es2022', sourcemap: true },
+  // The oldest WebViews the app declares (scripts/minimums.ts): newer syntax is written down to them.
+  build: { target: buildTarget(), sourcemap: true },
   // Scan every source file at start-up, so the dev server knows all dependencies of the screens loaded later
   // and never reloads the page to add one.
   optimizeDeps: { entries: ['index.html', 'src/**/*.ts', '!src/**/*.test.ts'] },

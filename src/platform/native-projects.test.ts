@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
+import { IOS_DEPLOYMENT_TARGET, MINIMUMS } from '../../scripts/minimums';
 
 const root = join(import.meta.dirname, '..', '..');
 const read = (path: string): string => readFileSync(join(root, path), 'utf8');
@@ -140,5 +141,22 @@ describe('the document scanner plugin', () => {
       '.product(name: "CapgoCapacitorDocumentScanner", package: "CapgoCapacitorDocumentScanner")',
     );
     expect(plistEntries(read('ios/App/App/Info.plist')).get('NSCameraUsageDescription')).toBeTruthy();
+  });
+});
+
+describe('the oldest phones, as the build targets them', () => {
+  it('iOS: every configuration of the project has the declared deployment target', () => {
+    const targets = [
+      ...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g),
+    ];
+    expect(targets.length).toBeGreaterThan(0);
+    expect(new Set(targets.map((m) => m[1]))).toEqual(new Set([IOS_DEPLOYMENT_TARGET]));
+  });
+
+  it('Android: Capacitor refuses an older WebView and shows the page that says to update it', () => {
+    expect(config.android?.minWebViewVersion).toBe(MINIMUMS.chrome);
+    const page = read(`public/${config.server?.errorPath ?? ''}`);
+    expect(page).toContain('Android System WebView');
+    expect(page).toMatch(/<html lang="fr">/);
   });
 });
