@@ -13,7 +13,8 @@ test('an invoice reading that the service never answers: no "empty" under the ma
   await menuEntry(page, 'menu-ruri');
   const awaiting = screen(page, 'scorview').locator('#scorlist-awaiting');
   await expect(page.locator('#loadingmask')).toBeVisible();
-  await expect(page.locator('#loadingmask')).toContainText('Lecture FSE en cours ...');
+  await expect(page.locator('#loadingmask')).toContainText('Lecture des factures en cours');
+  await expect(page.getByRole('progressbar', { name: 'Lecture des factures en cours' })).toBeVisible();
   await expect(awaiting).toBeAttached();
   await expect(awaiting).not.toContainText('Liste vide');
   await shot(page, 'scor-reading');

@@ -105,6 +105,8 @@ test.describe('live mode against the local web service', () => {
       if (identifier === '100000007') {
         // The mask takes all input while the request runs.
         await expect(page.locator('#loadingmask')).toBeVisible();
+        await expect(page.getByRole('progressbar', { name: 'Connexion en cours' })).toBeVisible();
+        await expect(page.locator('#loadingmask')).toContainText('Connexion en cours');
         await shot(page, 'login-mask');
         await expect(page.locator('#main-content')).toHaveJSProperty('inert', true);
       }

@@ -126,6 +126,43 @@ describe('the login request', () => {
   });
 });
 
+describe('"Annuler" on the mask of a login', () => {
+  const UNAVAILABLE = "Service indisponible<br>Veuillez renouveler l'opération ultérieurement ...";
+
+  it('comes after 10 s and ends the login as its time-out does; the late answer is dropped', async () => {
+    const t = await startTestApp();
+    t.platform.http.queue({ hold: true, ...accepted() });
+    await signIn(t, '12345', 'pw');
+    t.platform.clock.advance(9_999);
+    await t.platform.flush();
+    expect(t.ui.mask.cancel).toBeUndefined();
+    t.platform.clock.advance(1);
+    await t.platform.flush();
+    t.ui.mask.tapCancel();
+    await t.platform.flush();
+    expect(t.ui.mask.history).toEqual(['show:Connexion en cours', 'cancel offered', 'hide']);
+    expect(lastNotice(t)).toMatchObject({ title: ' ERREUR', message: UNAVAILABLE });
+    expect(t.app.screens.active).toBe('loginview');
+
+    t.platform.http.pending()[0].release();
+    await t.platform.flush();
+    expect(t.app.screens.active).toBe('loginview');
+    expect(stored(t, 'idNat')).toBeUndefined();
+    expect(t.platform.dialogs.shown).toHaveLength(1);
+    // The next login runs as the first did.
+    await signIn(t, '12345', 'pw', accepted());
+    expect(t.app.screens.active).toBe('profilview');
+  });
+
+  it('is never offered once the answer has come', async () => {
+    const t = await startTestApp();
+    await signIn(t, '12345', 'pw', { status: 401, body: { status: '5403' } });
+    t.platform.clock.advance(60_000);
+    await t.platform.flush();
+    expect(t.ui.mask.history).toEqual(['show:Connexion en cours', 'hide']);
+  });
+});
+
 describe('failures of the login request', () => {
   const UNAVAILABLE = "Service indisponible<br>Veuillez renouveler l'opération ultérieurement ...";
   it.each([
@@ -151,7 +188,7 @@ describe('failures of the login request', () => {
     await signIn(t, '12345', 'pw', answer);
     expect(lastNotice(t)).toMatchObject({ title: ' ERREUR', message, buttons: ['OK'] });
     expect(t.ui.mask.shown).toBe(false);
-    expect(t.ui.mask.history).toEqual(['show:', 'hide']);
+    expect(t.ui.mask.history).toEqual(['show:Connexion en cours', 'hide']);
     expect(stored(t, 'NOM')).toBe('Avant');
     expect(stored(t, 'idNat')).toBeUndefined();
     expect(t.app.screens.active).toBe('loginview');
@@ -307,7 +344,7 @@ describe('a login before the record stores are loaded', () => {
 
     release();
     await t.platform.flush();
-    expect(t.ui.mask.history).toEqual(['show:', 'hide']);
+    expect(t.ui.mask.history).toEqual(['show:Connexion en cours', 'hide']);
     expect(t.app.screens.active).toBe('folderview');
     expect(t.app.stores.folder.all().map((r) => r.nom_ordonnance)).toEqual(['Scan']);
   });

@@ -5,8 +5,11 @@ import { requestLogin, type FailureInfo } from '../core/webservice';
 import type { Application } from '../app';
 import type { Controller, TapAction } from '../shell/bindings';
 import { escapeHtml } from '../shell/markup';
+import { waitUnderMask } from '../shell/waiting';
 
 export const LOGIN_ERROR_TITLE = ' ERREUR';
+/** What the mask of a login says, for the user who waits and for the screen reader. */
+export const LOGIN_MASK_MESSAGE = 'Connexion en cours';
 export const STORAGE_UNREADABLE_TITLE = 'ATTENTION';
 export const STORAGE_UNREADABLE_TEXTS = [
   'Les données de l’application n’ont pas pu être lues',
@@ -123,21 +126,38 @@ export class LoginController implements Controller {
       return;
     }
     const padded = app.global.zeroPad(identifier as number, 9);
-    app.ui.mask.show('');
+    // The first answer settles the login: the service's, its time-out, or the user's "Annuler" (which ends
+    // it as the time-out does); what comes after it is dropped.
+    let settled = false;
+    const settle = (): boolean => {
+      if (settled) return false;
+      settled = true;
+      endWait();
+      return true;
+    };
+    const endWait = waitUnderMask(app.ui.mask, app.platform.clock, LOGIN_MASK_MESSAGE, () => {
+      if (!settle()) return;
+      console.warn('Connexion abandonnée par l’utilisateur');
+      release();
+      this.on_login_failure({ status: 0, timedOut: true, body: '' });
+    });
     const encoded = app.global.base64_encode(password);
     // The sent-invoice stores load once the screen after the login is built, not while it is awaited.
     const release = app.deferSentLoad();
     requestLogin(app.platform.http, app.global, padded, encoded, {
       // The answer leads to the sign-in completion, which reads the folder: it waits for it, under the mask.
-      success: (body) =>
+      success: (body) => {
+        if (!settle()) return;
         app.whenFolderReady(() => {
           try {
             this.on_login_answer(body, padded);
           } finally {
             release();
           }
-        }),
+        });
+      },
       failure: (info) => {
+        if (!settle()) return;
         release();
         this.on_login_failure(info);
       },
@@ -234,7 +254,7 @@ export class LoginController implements Controller {
     } else {
       // The placeholders are stored before the identifier: a first login cut off in between is a first
       // login again next time, and does not seed them twice.
-      app.ui.mask.show('');
+      app.ui.mask.show(LOGIN_MASK_MESSAGE);
       try {
         if (!app.ruri.hasPlaceholders()) await app.ruri.init_folder();
         app.storage.set(KEYS.idNat, padded);
@@ -256,7 +276,7 @@ export class LoginController implements Controller {
    */
   private async switch_account(padded: string): Promise<void> {
     const { app } = this;
-    app.ui.mask.show('');
+    app.ui.mask.show(LOGIN_MASK_MESSAGE);
     try {
       app.storage.set(KEYS.resetPending, '1');
       await app.storage.flushed();
@@ -292,7 +312,7 @@ export class LoginController implements Controller {
     app.storage.set(KEYS.PROFIL, 'Auxiliaire de santé');
     app.storage.set(KEYS.CODE_CIV, demoProfile.CODE_CIV);
     app.home.menu_init();
-    app.ui.mask.show('');
+    app.ui.mask.show(LOGIN_MASK_MESSAGE);
     return app.ruri
       .reset_all()
       .then(

@@ -78,6 +78,7 @@ export class RuriController implements Controller {
       http: app.platform.http,
       config: app.global,
       mask: app.ui.mask,
+      clock: app.platform.clock,
       scorfse: app.stores.scorfse,
       scorfseordo: app.stores.scorfseordo,
       unavailable: () => app.login.unavailable(),

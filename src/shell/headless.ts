@@ -65,15 +65,33 @@ export class HeadlessMask implements LoadingMask {
   /** Every show and hide, in order. */
   readonly history: string[] = [];
 
+  /** The action of the "Annuler" button of the mask shown, once offered. */
+  cancel: (() => void) | undefined;
+
   show(message = ''): void {
     this.shown = true;
     this.message = message;
+    this.cancel = undefined;
     this.history.push(`show:${message}`);
+  }
+
+  offerCancel(cancel: () => void): void {
+    if (!this.shown) return;
+    this.cancel = cancel;
+    this.history.push('cancel offered');
+  }
+
+  /** A tap on "Annuler". */
+  tapCancel(): void {
+    const { cancel } = this;
+    if (!this.shown || !cancel) throw new Error('no "Annuler" on the mask');
+    cancel();
   }
 
   hide(): void {
     if (!this.shown) return;
     this.shown = false;
+    this.cancel = undefined;
     this.history.push('hide');
   }
 }

@@ -30,8 +30,13 @@ export interface ScreenRenderer {
 }
 
 export interface LoadingMask {
-  /** Covers the screen with a spinner and the message under it (none when empty); takes all input. */
+  /**
+   * Covers the screen with a spinner and the message under it (none when empty); takes all input. The
+   * spinner is named by the message ("Chargement en cours" when empty).
+   */
   show(message?: string): void;
+  /** Adds an "Annuler" button to the mask shown, whose tap runs `cancel`; nothing when none is shown. */
+  offerCancel(cancel: () => void): void;
   /** Removes it; nothing happens when none is shown. */
   hide(): void;
   readonly shown: boolean;

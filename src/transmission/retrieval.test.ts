@@ -7,7 +7,7 @@ import type { PlatformId } from '../platform/types';
 import { startTestApp, type TestApp } from '../testing';
 
 const ENDPOINT = 'http://service.test/webservices/wscor/read/v/1/id/';
-const MASK = 'show:Lecture FSE en cours ...';
+const MASK = 'show:Lecture des factures en cours';
 /** The login's notice of a service out of reach, told as well when the reading fails. */
 const UNAVAILABLE = {
   title: ' ERREUR',
@@ -91,7 +91,7 @@ describe('the invoice request', () => {
     t.app.home.menu_ruri();
     await t.platform.flush();
     expect(t.ui.mask.shown).toBe(true);
-    expect(t.ui.mask.message).toBe('Lecture FSE en cours ...');
+    expect(t.ui.mask.message).toBe('Lecture des factures en cours');
     expect(listed(t)).toHaveLength(0);
     const heard: boolean[] = [];
     t.app.ruri.invoiceReading.subscribe(() => heard.push(t.app.ruri.invoiceReading.running()));
@@ -374,11 +374,58 @@ describe('a retrieval that fails', () => {
 
     t.platform.clock.advance(1);
     await t.platform.flush();
-    expect(t.ui.mask.history).toEqual([MASK, 'hide']);
+    expect(t.ui.mask.history).toEqual([MASK, 'cancel offered', 'hide']);
     expect(t.app.ruri.invoiceReading.running()).toBe(false);
     expect(t.platform.dialogs.shown).toEqual([expect.objectContaining(UNAVAILABLE)]);
     expect(listed(t)).toHaveLength(0);
     expect(t.app.tap('button_home_menu')).toBe(true);
+  });
+});
+
+describe('"Annuler" on the mask of a reading', () => {
+  it('comes after 10 s and gives the reading up as its time-out does; its late answer is dropped', async () => {
+    const t = await startTestApp({}, { keyValue: { idNat: '000012345', 'p-ordonnance-historique': '90' } });
+    t.platform.http.queue({ hold: true, ...answer([invoice('310000101')]) });
+    t.app.home.menu_ruri();
+    await t.platform.flush();
+    t.platform.clock.advance(9_999);
+    await t.platform.flush();
+    expect(t.ui.mask.cancel).toBeUndefined();
+    t.platform.clock.advance(1);
+    await t.platform.flush();
+    t.ui.mask.tapCancel();
+    await t.platform.flush();
+    expect(t.ui.mask.history).toEqual([MASK, 'cancel offered', 'hide']);
+    expect(t.app.ruri.invoiceReading.running()).toBe(false);
+    expect(t.platform.dialogs.shown).toEqual([expect.objectContaining(UNAVAILABLE)]);
+
+    t.platform.http.pending()[0].release();
+    await t.platform.flush();
+    expect(listed(t)).toHaveLength(0);
+    expect(t.platform.dialogs.shown).toHaveLength(1);
+  });
+
+  it('is offered by the latest reading only, 10 s after its own start', async () => {
+    const t = await startTestApp({}, { keyValue: { idNat: '000012345', 'p-ordonnance-historique': '90' } });
+    t.platform.http.queue({ hold: true, ...answer([invoice('310000101')]) });
+    t.platform.http.queue({ hold: true, ...answer([invoice('310000102')]) });
+    t.app.home.menu_ruri();
+    await t.platform.flush();
+    t.platform.clock.advance(5_000);
+    t.app.ruri.read_scorfse('000012345', '90');
+    await t.platform.flush();
+    t.platform.clock.advance(5_000);
+    await t.platform.flush();
+    expect(t.ui.mask.cancel).toBeUndefined();
+    t.platform.clock.advance(5_000);
+    await t.platform.flush();
+    t.ui.mask.tapCancel();
+    await t.platform.flush();
+    expect(t.ui.mask.shown).toBe(false);
+    expect(t.app.ruri.invoiceReading.running()).toBe(false);
+    for (const held of t.platform.http.pending()) held.release();
+    await t.platform.flush();
+    expect(listed(t)).toHaveLength(0);
   });
 });
 

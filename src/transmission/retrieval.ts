@@ -6,10 +6,11 @@
 import type { ScorfseRecord, ScorfseordoRecord } from '../core/store/models';
 import { convertValue, type RecordStore, type RecordValues } from '../core/store/recordstore';
 import { requestScorfse, type FailureInfo, type WebServiceConfig } from '../core/webservice';
-import type { HttpClient } from '../platform/types';
+import type { Clock, HttpClient } from '../platform/types';
+import { waitUnderMask } from '../shell/waiting';
 import type { LoadingMask } from '../shell/ui';
 
-export const RETRIEVAL_MASK_MESSAGE = 'Lecture FSE en cours ...';
+export const RETRIEVAL_MASK_MESSAGE = 'Lecture des factures en cours';
 
 /** The members of an invoice object that make its record; every other member is ignored. */
 export const INVOICE_MEMBERS = [
@@ -40,6 +41,7 @@ export interface RetrievalContext {
   http: HttpClient;
   config: WebServiceConfig;
   mask: LoadingMask;
+  clock: Clock;
   scorfse: RecordStore<ScorfseRecord>;
   scorfseordo: RecordStore<ScorfseordoRecord>;
   /** Tells the user that the reading failed (the service is out of reach, late or answers nonsense). */
@@ -148,6 +150,7 @@ function linkedPrescription(invoice: InvoiceObject, sent: RecordStore<Scorfseord
 export class InvoiceRetrieval implements ReadingState {
   private generation = 0;
   private reading = false;
+  private endWait: (() => void) | undefined;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly context: RetrievalContext) {}
@@ -169,13 +172,23 @@ export class InvoiceRetrieval implements ReadingState {
   }
 
   read(identifier: string, days: string): void {
-    const { http, config, mask, scorfse, scorfseordo } = this.context;
+    const { http, config, mask, clock, scorfse, scorfseordo } = this.context;
     const generation = ++this.generation;
     const current = (): boolean => generation === this.generation;
-    mask.show(RETRIEVAL_MASK_MESSAGE);
+    // "Annuler" gives the reading up as its time-out does; its answer, if one comes, is dropped. A reading
+    // that replaces another ends that one's wait.
+    this.endWait?.();
+    const endWait = waitUnderMask(mask, clock, RETRIEVAL_MASK_MESSAGE, () => {
+      if (!current()) return;
+      this.generation += 1;
+      console.warn('Lecture FSE abandonnée par l’utilisateur');
+      end(true);
+    });
     scorfse.removeAll();
+    this.endWait = endWait;
     this.setReading(true);
     const end = (failed: boolean): void => {
+      endWait();
       mask.hide();
       this.setReading(false);
       if (failed) this.context.unavailable();
