@@ -12,9 +12,9 @@ import { CapacitorUploader } from '../platform/capacitor/upload';
 import { systemClock } from '../platform/systemclock';
 import type { DeviceFiles, FileResult, HttpClient, HttpRequest } from '../platform/types';
 import { base64_encode } from './base64';
+import { natureCode } from './piecetypes';
 import {
   loginUrl,
-  natureCode,
   pieceUploadRequest,
   requestLogin,
   requestScorfse,
@@ -175,12 +175,7 @@ describe('nature codes and transmission names', () => {
 
   it('joins stamp, invoice, nature, biller and counter', () => {
     expect(
-      transmissionName({
-        date_ordonnance: '20141204123456',
-        FSE_NUMFAC: '024285727',
-        type_piece: '0',
-        USERS_ID_FAC: 'AB12',
-      }),
+      transmissionName({ stamp: '20141204123456', invoice: '024285727', type: '0', biller: 'AB12' }),
     ).toBe('20141204123456_024285727_ORDN_AB12_433745296');
   });
 });

@@ -14,6 +14,7 @@ import type {
   Uploader,
 } from '../platform/types';
 import { GenerateCounter } from './dates';
+import { natureCode } from './piecetypes';
 
 /** The part of the app's configuration that the requests read. */
 export interface WebServiceConfig {
@@ -226,29 +227,30 @@ async function emptyFile(
   }
 }
 
-const NATURE_CODES: Record<string, string> = { '0': 'ORDN', '1': 'FNSC', '2': 'DSIP', '3': 'AUTP' };
-
-/** The nature code of a piece's type code; a type code outside "0" to "3" has none (""). */
-export function natureCode(type: string): string {
-  return NATURE_CODES[type] ?? '';
-}
-
 export interface TransmissionNameParts {
-  /** The piece's 14-digit time stamp. */
-  date_ordonnance: string;
-  FSE_NUMFAC: string;
-  type_piece: string;
-  USERS_ID_FAC: string;
+  /** The piece's 14-digit time stamp (`date_ordonnance`; `dt_o` or `date_transfer` once sent). */
+  stamp: string;
+  /** The piece's type code, which gives the nature code. */
+  type: string;
+  /** The invoice's number, `FSE_NUMFAC`. */
+  invoice: string;
+  /** The invoice's biller, `USERS_ID_FAC`. */
+  biller: string;
+  /** The piece counter stored at the first sending (`pj_o`, `compteur_pj`); made from the stamp when absent. */
+  counter?: string | null;
 }
 
-/** The file name under which a piece is uploaded: stamp, invoice, nature, biller and counter, joined by "_". */
+/**
+ * The file name under which a piece is uploaded: stamp, invoice, nature, biller and counter, joined by "_".
+ * The sending and the retransmission both name pieces here, so that a piece sent again keeps its first name.
+ */
 export function transmissionName(parts: TransmissionNameParts): string {
   return [
-    parts.date_ordonnance,
-    parts.FSE_NUMFAC,
-    natureCode(parts.type_piece),
-    parts.USERS_ID_FAC,
-    GenerateCounter(parts.date_ordonnance),
+    parts.stamp,
+    parts.invoice,
+    natureCode(parts.type),
+    parts.biller,
+    parts.counter ?? GenerateCounter(parts.stamp),
   ].join('_');
 }
 

@@ -9,6 +9,7 @@
  * user first: taken again ("Reprendre"), or kept as it is ("Garder") with its fault marked on the piece.
  */
 import { FileErrorCode, type FileErrorInfo } from '../core/files';
+import { PIECE_TYPE } from '../core/piecetypes';
 import type { FolderRecord } from '../core/store/models';
 import type { RecordValues } from '../core/store/recordstore';
 import {
@@ -28,7 +29,6 @@ import {
   ERROR_TITLE,
   SCAN_NAME,
   IMPORT_NAME,
-  PRESCRIPTION_TYPE,
   type CaptureContext,
   SCANNER_OPTIONS,
   LEGIBILITY_TITLE,
@@ -293,7 +293,8 @@ export class PieceCapture {
       date_ordonnance: stamp,
       date_french: label,
       url_ordonnance: url,
-      type_piece: PRESCRIPTION_TYPE,
+      // A captured piece is a prescription until the user retypes it.
+      type_piece: PIECE_TYPE.ordonnance,
       ...(fault ? { illisible: fault } : {}),
     };
     const record = folder.add(values);

@@ -46,8 +46,6 @@ export const ERROR_TITLE = 'ERREUR';
 
 export const SCAN_NAME = 'Scan';
 export const IMPORT_NAME = 'Import';
-/** A captured piece is a prescription until the user retypes it. */
-export const PRESCRIPTION_TYPE = '0';
 
 export interface CaptureContext {
   global: Pick<

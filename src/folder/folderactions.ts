@@ -6,6 +6,7 @@
  */
 import { asLegibilityFault, type LegibilityFault } from './legibility';
 import { FileErrorCode, pieceDisplayUrl, type FileErrorInfo } from '../core/files';
+import { PIECE_TYPE, type PieceTypeCode } from '../core/piecetypes';
 import type { FolderRecord } from '../core/store/models';
 import type { StoreListener } from '../core/store/recordstore';
 import type { Application } from '../app';
@@ -19,20 +20,8 @@ export const EMPTY_TEXT = 'Dossier vide ...';
 export const RENAME_TITLE = 'RENOMMER';
 export const DELETE_TITLE = 'SUPPRIMER';
 
-/** The label of each type code, on the tiles and in the viewer's menu. */
-export const TYPE_LABELS: Readonly<Record<string, string>> = {
-  '0': 'Ordonnance',
-  '1': 'Cerfa',
-  '2': 'DSIP',
-  '3': 'Autre PJ',
-};
-
 /** The order of the sort by name. */
 export const NAME_COLLATOR = new Intl.Collator('fr', { sensitivity: 'base', numeric: true });
-
-export function typeLabel(code: string | null | undefined): string {
-  return (code != null && TYPE_LABELS[code]) || '';
-}
 
 /** What the folder screen reads of the `folder` store: its view in order, and its changes. */
 export interface FolderSource {
@@ -76,8 +65,6 @@ export interface FolderState {
   menuzoom: PopupMenu | undefined;
   thumbnails: PieceThumbnails;
 }
-
-type PieceType = '0' | '1' | '2' | '3';
 
 export class FolderActions {
   /** The viewer built now, for the rename to change its title. */
@@ -236,19 +223,19 @@ export class FolderActions {
   }
 
   on_type_ordonnance(): void {
-    this.retype('0');
+    this.retype(PIECE_TYPE.ordonnance);
   }
 
   on_type_cerfa(): void {
-    this.retype('1');
+    this.retype(PIECE_TYPE.cerfa);
   }
 
   on_type_dsip(): void {
-    this.retype('2');
+    this.retype(PIECE_TYPE.dsip);
   }
 
   on_type_autre(): void {
-    this.retype('3');
+    this.retype(PIECE_TYPE.autre);
   }
 
   backToFolder(): void {
@@ -256,7 +243,7 @@ export class FolderActions {
   }
 
   /** Sets the type, also when the piece has it already, and goes back to the folder. */
-  private retype(code: PieceType): void {
+  private retype(code: PieceTypeCode): void {
     const record = this.state.current_record;
     if (record) {
       const { folder } = this.app.stores;

@@ -11,7 +11,8 @@ import type { FolderRecord, ScorfseRecord } from '../core/store/models';
 import type { SelectordoList } from '../transmission/state';
 import { SelectordoActions } from '../transmission/selectordoactions';
 import { ScorActions } from '../transmission/scoractions';
-import { PAPER_MARKER, PLACEHOLDERS } from '../folder/placeholders';
+import { PLACEHOLDERS } from '../folder/placeholders';
+import { PIECE_TYPES, PLACEHOLDER_MARKER } from '../core/piecetypes';
 import { PieceSending, type UploadKind } from '../transmission/sending';
 import { piecesToResend, transferAgain } from '../transmission/retransmission';
 
@@ -34,10 +35,8 @@ export class RuriController implements Controller {
     button_ruri_back: () => void this.backToRuri(),
     button_menuzoom_rename: () => this.on_ordonnance_rename(),
     button_menuzoom_delete: () => this.on_ordonnance_delete(),
-    button_menuzoom_ordonnance: () => this.on_type_ordonnance(),
-    button_menuzoom_cerfa: () => this.on_type_cerfa(),
-    button_menuzoom_dsip: () => this.on_type_dsip(),
-    button_menuzoom_autre: () => this.on_type_autre(),
+    // The viewer's type entries, each running its type's action.
+    ...Object.fromEntries(PIECE_TYPES.map(({ menu }) => [menu.id, () => this[menu.action]()])),
   };
   /** The piece opened from the folder: the one that rename, delete and the type entries change. */
   current_record: FolderRecord | undefined = undefined;
@@ -121,7 +120,7 @@ export class RuriController implements Controller {
         ...placeholder,
         date_ordonnance: global.date2Timestamp(now),
         date_french: global.date2French(now),
-        fse_numfac: PAPER_MARKER,
+        fse_numfac: PLACEHOLDER_MARKER,
       });
     }
     return stores.folder.writeThrough();
@@ -129,7 +128,7 @@ export class RuriController implements Controller {
 
   /** Whether the folder holds the paper placeholders already (seeded by an earlier, cut-off first login). */
   hasPlaceholders(): boolean {
-    return this.app.stores.folder.all().some((record) => record.fse_numfac === PAPER_MARKER);
+    return this.app.stores.folder.all().some((record) => record.fse_numfac === PLACEHOLDER_MARKER);
   }
 
   /**

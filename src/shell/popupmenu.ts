@@ -3,6 +3,7 @@
  * pieces on the selection screen) and `menuzoom` (rename, delete, type of the piece shown). A popup is made
  * at each opening and never reused; the view draws its entries and closes it on a tap on its mask.
  */
+import { PIECE_TYPES } from '../core/piecetypes';
 
 export type PopupKind = 'menufolder' | 'menuzoom';
 
@@ -16,14 +17,6 @@ export interface PopupEntry {
   text: string;
   icon: PopupIcon;
 }
-
-/** The four piece types of `menuzoom`, by type code. */
-const TYPE_ENTRIES: readonly (readonly [code: string, id: string, text: string])[] = [
-  ['0', 'button_menuzoom_ordonnance', 'Ordonnance'],
-  ['1', 'button_menuzoom_cerfa', 'Cerfa'],
-  ['2', 'button_menuzoom_dsip', 'DSIP'],
-  ['3', 'button_menuzoom_autre', 'Autre PJ'],
-];
 
 export class PopupMenu {
   readonly entries: PopupEntry[];
@@ -66,8 +59,8 @@ export function createMenuzoom(typePiece: string | null | undefined, register: P
   ]);
   register(popup);
   const current = typePiece == null ? undefined : String(typePiece);
-  for (const [code, id, text] of TYPE_ENTRIES) {
-    popup.entries.push({ id, text, icon: code === current ? 'check-o' : 'check-c' });
+  for (const { code, label, menu } of PIECE_TYPES) {
+    popup.entries.push({ id: menu.id, text: label, icon: code === current ? 'check-o' : 'check-c' });
   }
   return popup;
 }

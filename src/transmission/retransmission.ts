@@ -2,8 +2,9 @@
  * Retransmission of a sent invoice: the pieces whose last upload failed go again under their first names,
  * counted on the same records as a first sending.
  */
-import { PIECE_TYPE, UPLOAD_STATUS } from '../core/store/models';
-import { natureCode } from '../core/webservice';
+import { PIECE_TYPE } from '../core/piecetypes';
+import { UPLOAD_STATUS } from '../core/store/models';
+import { transmissionName } from '../core/webservice';
 import type { Application } from '../app';
 import type { PieceSending, UploadKind } from './sending';
 
@@ -35,17 +36,28 @@ export function piecesToResend(app: Application, sending: PieceSending, id: numb
   if (sent.url_o !== null && failed(sent.st_o) && !sending.isRunning('o', sent.id)) {
     due.push({
       url: sent.url_o,
-      name: `${sent.dt_o ?? ''}_${numfac}_ORDN_${biller}_${sent.pj_o ?? ''}`,
+      name: transmissionName({
+        stamp: sent.dt_o ?? '',
+        type: PIECE_TYPE.ordonnance,
+        invoice: numfac,
+        biller,
+        counter: sent.pj_o,
+      }),
       recordId: id,
       kind: 'o',
     });
   }
   for (const piece of scorfsepiece.all()) {
     if (piece.FSE_NUMFAC !== numfac || !failed(piece.status) || sending.isRunning('n', piece.id)) continue;
-    const code = natureCode(piece.type ?? PIECE_TYPE.autre);
     due.push({
       url: piece.url_ordonnance ?? '',
-      name: `${piece.date_transfer ?? ''}_${numfac}_${code}_${biller}_${piece.compteur_pj ?? ''}`,
+      name: transmissionName({
+        stamp: piece.date_transfer ?? '',
+        type: piece.type ?? PIECE_TYPE.autre,
+        invoice: numfac,
+        biller,
+        counter: piece.compteur_pj,
+      }),
       recordId: piece.id,
       kind: 'n',
     });

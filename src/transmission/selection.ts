@@ -2,7 +2,8 @@
  * Which folder pieces an invoice is offered, the attachment rules that a pick must obey, and the pick itself
  * (the selection list in the order of picking).
  */
-import { PIECE_TYPE, PLACEHOLDER_MARKER, type FolderRecord, type ScorfseRecord } from '../core/store/models';
+import { PIECE_TYPE, PLACEHOLDER_MARKER } from '../core/piecetypes';
+import type { FolderRecord, ScorfseRecord } from '../core/store/models';
 import type { SelectordoList } from './state';
 
 /** A degraded invoice carries "D" in `TOPCERTIFLOT` (or in `fse_degrade` of the ruri controller). */

@@ -3,10 +3,9 @@
  * marked as attached, one upload per piece and the accounting of each upload's outcome.
  */
 import { KEYS } from '../core/storage';
+import { PIECE_TYPE, PLACEHOLDER_MARKER } from '../core/piecetypes';
 import {
   FOLDER_MARKED,
-  PIECE_TYPE,
-  PLACEHOLDER_MARKER,
   UPLOAD_STATUS,
   type FolderRecord,
   type ScorfseRecord,
@@ -128,12 +127,7 @@ export class PieceSending {
         const url = piece.url_ordonnance ?? '';
         const type = piece.type_piece ?? '';
         const counter = app.global.GenerateCounter(stamp);
-        const name = transmissionName({
-          date_ordonnance: stamp,
-          FSE_NUMFAC: numfac,
-          type_piece: type,
-          USERS_ID_FAC: biller,
-        });
+        const name = transmissionName({ stamp, type, invoice: numfac, biller, counter });
         this.attach(piece, invoice);
         if (type !== PIECE_TYPE.ordonnance) {
           const record = scorfsepiece.add({

@@ -1,22 +1,5 @@
 import type { FieldDefinition, FieldType, StoreDefinition } from './recordstore.ts';
 
-/** The type codes of pieces (`type_piece` of a piece, `type` of a sent piece) and their labels. */
-export const PIECE_TYPE = {
-  ordonnance: '0',
-  cerfa: '1',
-  dsip: '2',
-  autre: '3',
-} as const;
-
-export type PieceTypeCode = (typeof PIECE_TYPE)[keyof typeof PIECE_TYPE];
-
-export const PIECE_TYPE_LABELS: Readonly<Record<PieceTypeCode, string>> = {
-  '0': 'Ordonnance',
-  '1': 'Cerfa',
-  '2': 'DSIP',
-  '3': 'Autre PJ',
-};
-
 /** The upload status codes, in `st_o` and `status` of a sent invoice and in `status` of a sent piece. */
 export const UPLOAD_STATUS = {
   /** queued or running */
@@ -26,9 +9,6 @@ export const UPLOAD_STATUS = {
 } as const;
 
 export type UploadStatus = (typeof UPLOAD_STATUS)[keyof typeof UPLOAD_STATUS];
-
-/** `fse_numfac` of a paper placeholder. */
-export const PLACEHOLDER_MARKER = '999999999';
 
 /** The value the model gives each field type. */
 type Value<T extends FieldType> = T extends 'text' ? string | null : number | null;
