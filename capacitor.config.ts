@@ -11,6 +11,10 @@ const config: CapacitorConfig = {
   // which tells what to update, instead of an app that cannot start.
   android: { minWebViewVersion: 98 },
   server: { errorPath: 'webview-ancien.html' },
+  // Capacitor writes every plugin call with its options to the system log (the sign-in address with the
+  // password, the profile, file paths), and the page's console lines too: in debug builds only, never in a
+  // release build (Android: a build that is not debuggable; iOS: the Release configuration).
+  loggingBehavior: 'debug',
   plugins: {
     // Light status-bar text and icons over the teal title bar (read at start by the Android and iOS sides).
     // The page runs edge to edge (viewport-fit=cover) and keeps clear of the notch with the safe-area insets.

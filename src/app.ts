@@ -89,6 +89,9 @@ export class Application {
     ui: Ui,
     options: StartOptions = {},
   ): Promise<Application> {
+    // First of all, and for the whole run: nothing of the app's screens in the phone's app switcher. Nothing
+    // waits for it, since no patient data shows before a sign-in; it never rejects.
+    void platform.privacy.protect();
     const storage = options.storage ?? (await DeviceStorage.load(platform.keyValue));
     global.configure(platform.app.id, storage, platform.files, options.origin ?? '');
     let startSentLoad = (): void => undefined;

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { inspect } from 'node:util';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HeadlessView } from '../shell/headless';
 import { launchTestApp, startTestApp, type TestApp } from '../testing';
 import { createMemoryPlatform, type HttpAnswer, type MemoryPlatform } from '../platform/memory';
@@ -194,6 +195,39 @@ describe('failures of the login request', () => {
     expect(t.app.screens.active).toBe('loginview');
     expect(loginView(t).value('identifiant')).toBe('12345');
   });
+});
+
+describe('the console during a login', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const echo = (text: string) => `${text} http://service.test/webservices/wlogin/check/v/1/id/000012345/pwd/`;
+  it.each([
+    ['an accepted login', accepted()],
+    ['a success that is not JSON, echoing the address', { body: '/pwd/U29sZWlsMjAyNA==/.json' }],
+    ['a success without ps_data', { body: { data: {}, url: echo('') } }],
+    ['a refusal echoing the address', { status: 401, body: { status: '5403', url: echo('') } }],
+    ['a 404 echoing the address', { status: 404, body: echo('Not found') }],
+    ['no answer at all', { error: 'ECONNREFUSED' }],
+    ['a time-out', { timedOut: true }],
+  ] as [string, HttpAnswer][])(
+    'never shows the password or the sign-in address: %s',
+    async (_case, answer) => {
+      const lines: unknown[][] = [];
+      for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+        vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args));
+      }
+      const t = await startTestApp();
+      await signIn(t, '12345', 'Soleil2024', answer);
+      await t.platform.flush();
+      const [request] = t.platform.http.requests;
+      const encoded = /\/pwd\/([^/]+)\//.exec(request.url)?.[1] ?? '';
+      expect(encoded).not.toBe('');
+      const written = lines.map((args) => args.map((arg) => inspect(arg, { depth: 8 })).join(' ')).join('\n');
+      for (const secret of ['Soleil2024', encoded, 'U29sZWlsMjAyNA', '/pwd/']) {
+        expect(written).not.toContain(secret);
+      }
+    },
+  );
 });
 
 describe('answers of the login service', () => {

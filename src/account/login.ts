@@ -172,7 +172,12 @@ export class LoginController implements Controller {
       if (!data || typeof data !== 'object' || Array.isArray(data)) throw new Error('ps_data manquant');
       profile = data as Record<string, unknown>;
     } catch (error) {
-      console.error('Réponse de connexion inexploitable', error);
+      // What the parser quotes of the body is left out: it may hold the profile, or echo the sign-in
+      // address with the password.
+      console.error(
+        'Réponse de connexion inexploitable',
+        error instanceof SyntaxError ? 'réponse non JSON' : (error as Error).message,
+      );
       app.ui.mask.hide();
       this.unavailable();
       return;

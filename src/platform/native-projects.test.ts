@@ -4,7 +4,7 @@
  * French region (the system's camera and picker screens in French), no backup of the patients' data, plain
  * http for debug builds only, and no permission beyond what the plugins need.
  */
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../../capacitor.config';
@@ -158,5 +158,77 @@ describe('the oldest phones, as the build targets them', () => {
     const page = read(`public/${config.server?.errorPath ?? ''}`);
     expect(page).toContain('Android System WebView');
     expect(page).toMatch(/<html lang="fr">/);
+  });
+});
+
+describe('what the phone keeps of the app outside it', () => {
+  it('logs no plugin call, nor the console, in a release build', () => {
+    expect(config.loggingBehavior).toBe('debug');
+    // A platform's own setting would take its place.
+    expect(config.android?.loggingBehavior).toBeUndefined();
+    expect(config.ios?.loggingBehavior).toBeUndefined();
+  });
+
+  it('keeps no answer of the web service in the iOS URL cache', () => {
+    // CapacitorHttp's requests go through URLSession with the shared URL cache (CapacitorUrlRequest.swift).
+    const launch = /didFinishLaunchingWithOptions[\s\S]*?\n {4}\}/.exec(
+      read('ios/App/App/AppDelegate.swift'),
+    );
+    const body = launch?.[0] ?? '';
+    expect(body).toContain('URLCache.shared.removeAllCachedResponses()');
+    expect(body).toMatch(/URLCache\.shared\.memoryCapacity = 0\b/);
+    expect(body).toMatch(/URLCache\.shared\.diskCapacity = 0\b/);
+  });
+
+  it('installs no HTTP response cache on Android, in the app or in any plugin it builds', () => {
+    // HttpURLConnection, which CapacitorHttp uses, caches nothing unless a ResponseCache is installed.
+    const settings = read('android/capacitor.settings.gradle');
+    const dirs = [
+      'android/app/src/main',
+      ...[...settings.matchAll(/new File\('\.\.\/([^']+)'\)/g)].map((m) => join(m[1] ?? '', 'src', 'main')),
+    ];
+    expect(dirs.length).toBeGreaterThan(10);
+    const sources = dirs.flatMap((dir) =>
+      readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
+        .filter((file) => /\.(java|kt)$/.test(file))
+        .map((file) => join(dir, file)),
+    );
+    expect(sources).toContain(
+      'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/util/HttpRequestHandler.java',
+    );
+    for (const source of sources) {
+      expect(read(source), source).not.toMatch(/HttpResponseCache|ResponseCache\.setDefault/);
+    }
+  });
+
+  const plugin = '@capacitor/privacy-screen';
+
+  it('builds the privacy screen into both projects', () => {
+    expect(read('android/capacitor.settings.gradle')).toContain(
+      `project(':capacitor-privacy-screen').projectDir = new File('../node_modules/${plugin}/android')`,
+    );
+    expect(read('android/app/capacitor.build.gradle')).toContain(
+      "implementation project(':capacitor-privacy-screen')",
+    );
+    const spm = read('ios/App/CapApp-SPM/Package.swift');
+    expect(spm).toContain(
+      `.package(name: "CapacitorPrivacyScreen", path: "../../../node_modules/${plugin}")`,
+    );
+    expect(spm).toContain('.product(name: "CapacitorPrivacyScreen", package: "CapacitorPrivacyScreen")');
+  });
+
+  it('has the plugin make the Android window secure and cover the iOS window while it is not active', () => {
+    const android = read(
+      `node_modules/${plugin}/android/src/main/java/com/capacitorjs/plugins/privacyscreen/PrivacyScreenPlugin.kt`,
+    );
+    const enable = /fun enable\(call: PluginCall\) \{[\s\S]*?\n {4}\}/.exec(android)?.[0] ?? '';
+    expect(enable).toContain('activity.window.addFlags(WindowManager.LayoutParams.FLAG_SECURE)');
+    const ios = read(`node_modules/${plugin}/ios/Sources/PrivacyScreenPlugin/PrivacyScreenPlugin.swift`);
+    expect(ios).toMatch(
+      /willResignActiveNotification[\s\S]*applicationWillResignActive[\s\S]*obscureScreen\(\)/,
+    );
+    expect(ios).toMatch(
+      /applicationDidBecomeActive\(_ notification: NSNotification\) \{\s*unobscureScreen\(\)/,
+    );
   });
 });

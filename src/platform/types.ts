@@ -252,6 +252,19 @@ export interface Clock {
   after(ms: number, fn: () => void): Cancel;
 }
 
+/**
+ * What the phone shows of the app outside it: the snapshot of its last screen in the app switcher (and, on
+ * Android, its screenshots and screen recordings).
+ */
+export interface PrivacyScreen {
+  /**
+   * Keeps the app's screen out of the app switcher for the rest of the run: nothing of it shows there. A
+   * platform without an app switcher of its own (the browser) does nothing. Never rejects: whether the
+   * screen is now protected comes back.
+   */
+  protect(): Promise<boolean>;
+}
+
 /** Every facility, as the application object holds them. */
 export interface Platform {
   app: AppFacility;
@@ -269,6 +282,7 @@ export interface Platform {
   update: UpdateReport;
   links: Links;
   clock: Clock;
+  privacy: PrivacyScreen;
 }
 
 export const isPhone = (id: PlatformId): boolean => id === 'android' || id === 'ios';

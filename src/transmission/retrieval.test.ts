@@ -328,6 +328,7 @@ describe('a retrieval that fails', () => {
     ['no fse', { body: { data: { ps_fse: { nb_fse_retournees: 0 } } } }],
     ['fse null', answer(null)],
     ['fse a text', answer('310000101')],
+    ['ps_fse a text, with a patient', { body: { data: { ps_fse: 'LEFEVRE Jeanne 2850575123456' } } }],
   ] as [string, HttpAnswer][])('on %s: mask removed, the user told, list empty', async (_case, reply) => {
     const t = await start();
     await retrieve(t, reply);
@@ -337,6 +338,7 @@ describe('a retrieval that fails', () => {
     expect(t.app.ruri.invoiceReading.running()).toBe(false);
     expect(consoleError).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(consoleError.mock.calls[0])).not.toContain('service.test');
+    expect(JSON.stringify(consoleError.mock.calls[0])).not.toContain('LEFEVRE');
     expect(t.app.screens.active).toBe('scorview');
   });
 

@@ -34,7 +34,7 @@ export const INVOICE_MEMBERS = [
 /** The three fields that together name one prescription. */
 const PRESCRIPTION_KEY = ['ID_FAC_PRESC', 'NUMMATRICULEASSURE', 'DATEPRESCRIPTPROPOSIT'] as const;
 
-/** Longest part of an answer's body written to the console. */
+/** Longest part of an error answer's body written to the console. */
 const LOGGED_BODY_LENGTH = 200;
 
 export interface RetrievalContext {
@@ -200,7 +200,8 @@ export class InvoiceRetrieval implements ReadingState {
         try {
           const collection = invoiceCollection(body);
           if (collection === null) {
-            console.error('Lecture FSE\u00A0: réponse inexploitable', { status, body: excerpt(body) });
+            // Its size alone: an answer of the service holds the patients' names and insurance numbers.
+            console.error('Lecture FSE\u00A0: réponse inexploitable', { status, length: body.length });
             return;
           }
           scorfse.replaceAll(awaitingInvoices(collection, scorfseordo));

@@ -7,7 +7,13 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // The web service's answers (the profile, the patients' invoices) and the sign-in address, which holds
+        // the password, are never kept on the device: the native requests go through URLSession, whose shared
+        // URL cache would keep them on disk. It is emptied (of what an earlier version kept) and given no
+        // room, before any request.
+        URLCache.shared.removeAllCachedResponses()
+        URLCache.shared.memoryCapacity = 0
+        URLCache.shared.diskCapacity = 0
         return true
     }
 

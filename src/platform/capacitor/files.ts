@@ -182,7 +182,7 @@ export class CapacitorFiles implements DeviceFiles {
       const type = typeOfName(url);
       if (this.native) {
         // The WebView reads the file itself: no base64 over the bridge.
-        const response = await fetch(Capacitor.convertFileSrc(url));
+        const response = await fetch(Capacitor.convertFileSrc(url), { cache: 'no-store' });
         if (!response.ok) {
           return fail(response.status === 404 ? 'not-found' : 'not-readable', `HTTP ${response.status}`);
         }
@@ -303,7 +303,7 @@ export class CapacitorFiles implements DeviceFiles {
       if (!isAppPath(path)) return fail('encoding', 'not a path of the app');
       let response: Response;
       try {
-        response = await fetch(new URL(path, documentBase()).href);
+        response = await fetch(new URL(path, documentBase()).href, { cache: 'no-store' });
       } catch (error) {
         return fail('not-readable', describeFileError(error));
       }

@@ -2,6 +2,10 @@
  * GET requests: native on the phone (CapacitorHttp, free of cross-origin limits), fetch elsewhere (the browser
  * during development, and Node in the integration tests). Never rejects: a request that got no answer comes
  * back with status 0. A time-out bounds the whole request, the body included.
+ *
+ * No answer is kept in an HTTP cache: fetch asks for none (`no-store`); on iOS the native requests go through
+ * URLSession, whose shared URLCache the app delegate turns off at launch; on Android they go through
+ * HttpURLConnection, which caches nothing unless a response cache is installed, and none is.
  */
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import type { HttpOptions, HttpResponse as NativeResponse } from '@capacitor/core';
@@ -82,6 +86,9 @@ async function fetchGet(request: HttpRequest, clock: Pick<Clock, 'after'>): Prom
     const response = await fetch(request.url, {
       method: 'GET',
       headers: request.headers ?? {},
+      // The answers hold the profile and the patients' invoices, the sign-in address the password: the
+      // browser keeps none of them in its HTTP cache.
+      cache: 'no-store',
       signal: controller.signal,
     });
     // The body is read under the same time-out: a server that stalls mid-answer has not answered.

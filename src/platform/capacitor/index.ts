@@ -16,6 +16,7 @@ import { CapacitorKeyValue } from './keyvalue';
 import { CapacitorLinks } from './links';
 import { createCapacitorNetwork } from './network';
 import { CapacitorPicker } from './picker';
+import { CapacitorPrivacyScreen } from './privacy';
 import { CapacitorDocumentScanner } from './scanner';
 import { createCapacitorToast } from './toast';
 import { ServiceWorkerUpdate } from './update';
@@ -79,5 +80,6 @@ export async function createCapacitorPlatform(
     update,
     links: new CapacitorLinks(native),
     clock: systemClock,
+    privacy: new CapacitorPrivacyScreen(native),
   };
 }

@@ -228,7 +228,7 @@ export class CapacitorPicker implements Picker {
   private async store(webPath: string, options: PickerOptions): Promise<PickerResult> {
     let chosen: Blob;
     try {
-      chosen = await (await fetch(webPath)).blob();
+      chosen = await (await fetch(webPath, { cache: 'no-store' })).blob();
     } finally {
       if (webPath.startsWith('blob:')) URL.revokeObjectURL(webPath);
     }

@@ -70,7 +70,7 @@ async function fetchUpload(files: DeviceFiles, request: UploadRequest): Promise<
   form.append(request.file.fieldName, image, request.file.fileName);
   let response: Response;
   try {
-    response = await fetch(request.url, { method: 'POST', body: form });
+    response = await fetch(request.url, { method: 'POST', body: form, cache: 'no-store' });
   } catch (error) {
     return { ok: false, status: 0, error: describe(error) };
   }

@@ -1,5 +1,5 @@
-/** What the app sends out of itself: toasts and outward links, recorded for the test. */
-import { isPhone, type Links, type PlatformId, type Toast } from '../types';
+/** What the app sends out of itself: toasts, outward links, the privacy screen, recorded for the test. */
+import { isPhone, type Links, type PlatformId, type PrivacyScreen, type Toast } from '../types';
 
 export class MemoryToast implements Toast {
   /** The toasts that appeared: on a phone only, as there. */
@@ -40,5 +40,22 @@ export class MemoryLinks implements Links {
   async email(address: string, subject: string): Promise<void> {
     this.opened.push({ kind: 'email', address, subject });
     await Promise.resolve();
+  }
+}
+
+/** The privacy screen: protected on a phone, as there, from the first call on. */
+export class MemoryPrivacyScreen implements PrivacyScreen {
+  /** How many times the app asked for it, on any platform. */
+  requests = 0;
+  /** Whether the app switcher would now show nothing of the app. */
+  protected = false;
+
+  constructor(private readonly id: PlatformId) {}
+
+  async protect(): Promise<boolean> {
+    this.requests += 1;
+    if (isPhone(this.id)) this.protected = true;
+    await Promise.resolve();
+    return this.protected;
   }
 }
