@@ -41,5 +41,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'eslint/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'Europe/Paris' },
+    // The slowest cases (a whole-source scan, an image encoder) take a few seconds alone and several times
+    // that on a machine busy with browser tests; a time-out is not what they check.
+    testTimeout: 30_000,
   },
 });
