@@ -188,7 +188,9 @@ test.describe('capture in the browser', () => {
     });
   });
 
-  test('imports are dated by their EXIF date, and two of the same second both land', async ({ page }) => {
+  test('imports are dated by their EXIF date, and two of the same second both land, a second apart', async ({
+    page,
+  }) => {
     await setUp(page);
     const modified = new Date(Date.UTC(2024, 0, 2, 3, 4, 5));
     const files = [
@@ -209,7 +211,7 @@ test.describe('capture in the browser', () => {
     expect(records.map((r) => [r.date_ordonnance, r.url_ordonnance]).sort()).toEqual([
       ['20230101035958', '/DATA/zedudura_ordolib/20230101035958_import.jpg'],
       ['20230714101112', '/DATA/zedudura_ordolib/20230714101112_import.jpg'],
-      ['20230714101112', '/DATA/zedudura_ordolib/20230714101112_import_2.jpg'],
+      ['20230714101113', '/DATA/zedudura_ordolib/20230714101113_import.jpg'],
     ]);
   });
 

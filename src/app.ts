@@ -142,7 +142,8 @@ export class Application {
    * The folder ready step: the folder's records are loaded and, unless every stored sending is known to have
    * its pieces marked in the stored folder (`FOLDER_MARKED`), the pieces of a sending cut off before its
    * folder was stored are marked as attached, as the sending would have, before anything reads the folder:
-   * that step reads what was sent, so it waits for every store (`loaded`).
+   * that step reads what was sent, so it waits for every store (`loaded`). Then pieces not sent yet that
+   * share a stamp with another piece are given seconds of their own.
    */
   private async prepareFolder(
     folderMarked: Promise<boolean>,
@@ -150,6 +151,7 @@ export class Application {
     loaded: Promise<void>,
     ruri: Promise<void>,
   ): Promise<void> {
+    const stamps = import('./folder/stamps');
     if (await folderMarked) {
       await Promise.all([folderLoaded, ruri]);
     } else {
@@ -160,6 +162,10 @@ export class Application {
       ]);
       completeInterruptedSendings(this.stores);
     }
+    // Pieces stored by an earlier version under a stamp another piece holds take a second of their own,
+    // stored before anything can send them under a shared name.
+    const { separateSharedStamps } = await stamps;
+    if (separateSharedStamps(this.stores).length > 0) await this.stores.folder.writeThrough();
     this.folderLoaded = true;
   }
 

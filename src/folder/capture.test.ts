@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FolderRecord } from '../core/store/models';
+import { transmissionName } from '../core/webservice';
 import { createMemoryPlatform, jpegBlob, type PickScript } from '../platform/memory';
 import type { PlatformId } from '../platform/types';
 import { launchTestApp, startTestApp, type TestApp } from '../testing';
@@ -165,51 +166,125 @@ describe('scan on a phone', () => {
     await capture(t, 'on_ordonnance_scan', {});
     t.platform.clock.advance(1000);
     await capture(t, 'on_import_ordonnance', { modified: new Date(2024, 0, 14, 9, 0, 0).getTime() });
+    // The scan of the second the placeholders were seeded in takes the next one.
     expect(pieceFiles(t)).toEqual([
       t.platform.files.fileUrl(DIR, '20240114090000_import.jpg'),
-      t.platform.files.fileUrl(DIR, `${STAMP}_scan.jpg`),
+      t.platform.files.fileUrl(DIR, '20240115100001_scan.jpg'),
     ]);
     expect(t.platform.dialogs.shown).toEqual([]);
   });
 });
 
-describe('pieces of the same second', () => {
-  const url = (t: TestApp, name: string) => t.platform.files.fileUrl(DIR, name);
+describe('one stamp per piece', () => {
+  /** The memory clock's STAMP and the seconds after it. */
+  const second = (n: number): string => `2024011510000${n}`;
+  const sentPiece = (t: TestApp, stamp: string): void => {
+    const { folder, scorfseordo } = t.app.stores;
+    folder.add({ nom_ordonnance: 'Scan', date_ordonnance: stamp, type_piece: '0', fse_numfac: '320000201' });
+    scorfseordo.add({ FSE_NUMFAC: '320000201', dt_o: stamp, ctr: 0, status: 1, st_o: 1 });
+  };
 
-  it.each<[string, Action[], string[]]>([
-    ['scan+scan', ['on_ordonnance_scan', 'on_ordonnance_scan'], [`${STAMP}_scan.jpg`, `${STAMP}_scan_2.jpg`]],
+  it.each<[string, (t: TestApp) => void, Action[], PickScript[], string[]]>([
     [
-      'import+import',
+      'three imports of the same second',
+      () => {},
       ['on_import_ordonnance', 'on_import_ordonnance', 'on_import_ordonnance'],
-      [`${STAMP}_import.jpg`, `${STAMP}_import_2.jpg`, `${STAMP}_import_3.jpg`],
+      [{}, {}, {}],
+      [STAMP, second(1), second(2)],
     ],
     [
-      'scan+import',
+      'a scan and an import of the same second',
+      () => {},
       ['on_ordonnance_scan', 'on_import_ordonnance'],
-      [`${STAMP}_import.jpg`, `${STAMP}_scan.jpg`],
+      [{}, {}],
+      [STAMP, second(1)],
     ],
-  ])('%s: each gets a name of its own, none is lost, no picked file stays', async (_, actions, names) => {
+    [
+      'a picture dated by its EXIF date to a second two pieces hold',
+      (t) => {
+        t.app.stores.folder.add({
+          nom_ordonnance: 'Scan',
+          date_ordonnance: '20230714091500',
+          type_piece: '3',
+        });
+        t.app.stores.folder.add({
+          nom_ordonnance: 'Scan',
+          date_ordonnance: '20230714091501',
+          type_piece: '3',
+        });
+      },
+      ['on_import_ordonnance'],
+      [{ exifDateTime: '2023:07:14 09:15:00' }],
+      ['20230714091502'],
+    ],
+    [
+      'a picture dated by its file to the second of a piece already sent',
+      (t) => sentPiece(t, '20220506070809'),
+      ['on_import_ordonnance'],
+      [{ modified: new Date(2022, 4, 6, 7, 8, 9).getTime() }],
+      ['20220506070810'],
+    ],
+    [
+      'a scan in the second of a sent piece no longer in the folder',
+      (t) =>
+        t.app.stores.scorfsepiece.add({
+          FSE_NUMFAC: '320000201',
+          type: '3',
+          status: 1,
+          date_transfer: STAMP,
+        }),
+      ['on_ordonnance_scan'],
+      [{}],
+      [second(1)],
+    ],
+  ])('%s: each new piece takes a free second', async (_, arrange, actions, scripts, stamps) => {
     const t = await startTestApp({}, { id: 'android' });
-    for (const action of actions) await capture(t, action, {});
+    arrange(t);
+    const before = t.app.stores.folder.all().length;
+    for (const [index, action] of actions.entries()) await capture(t, action, scripts[index]);
     expect(t.platform.dialogs.shown).toEqual([]);
-    expect(pieceFiles(t)).toEqual(names.map((name) => url(t, name)).sort());
+    const added = [...t.app.stores.folder.all()].sort((a, b) => a.id - b.id).slice(before);
+    expect(added.map((r) => r.date_ordonnance)).toEqual(stamps);
+    // The file is named after the piece's own stamp; no picked file stays behind.
+    for (const piece of added) {
+      expect(piece.url_ordonnance).toMatch(new RegExp(`/${piece.date_ordonnance}_(scan|import)\\.jpg$`));
+    }
     expect(t.platform.files.fileUrls().filter((u) => u.startsWith('file:///cache/'))).toEqual([]);
-    const pieces = t.app.stores.folder.all();
-    expect(pieces.map((r) => r.date_ordonnance)).toEqual(actions.map(() => STAMP));
-    // Each piece keeps its own picture.
-    expect(new Set(pieces.map((r) => t.platform.files.fileData(r.url_ordonnance!))).size).toBe(
-      actions.length,
+    // Sent as "Autre PJ" with one invoice, every piece of the folder goes under a name of its own.
+    const names = t.app.stores.folder.all().map((piece) =>
+      transmissionName({
+        stamp: piece.date_ordonnance ?? '',
+        type: '3',
+        invoice: '320000201',
+        biller: 'AR33',
+      }),
     );
+    expect(new Set(names).size).toBe(names.length);
   });
 
-  it('two imports in flight at once both land, under two names', async () => {
+  it('two imports in flight at once take two seconds', async () => {
     const t = await startTestApp({}, { id: 'ios' });
     t.platform.picker.queue({}, {});
     t.app.tap('on_import_ordonnance');
     t.app.tap('on_import_ordonnance');
     await t.platform.flush();
-    expect(pieceFiles(t)).toEqual([url(t, `${STAMP}_import.jpg`), url(t, `${STAMP}_import_2.jpg`)]);
-    expect(t.app.stores.folder.all()).toHaveLength(2);
+    const url = (name: string) => t.platform.files.fileUrl(DIR, name);
+    expect(pieceFiles(t)).toEqual([url(`${STAMP}_import.jpg`), url(`${second(1)}_import.jpg`)]);
+    expect(
+      t.app.stores.folder
+        .all()
+        .map((r) => r.date_ordonnance)
+        .sort(),
+    ).toEqual([STAMP, second(1)]);
+  });
+
+  it('a file of the stamp left behind by a cut-off gives way to the next name, the stamp kept', async () => {
+    const t = await startTestApp({}, { id: 'android' });
+    t.platform.files.addFile(t.platform.files.fileUrl(DIR, `${STAMP}_scan.jpg`), jpegBlob('left'));
+    await capture(t, 'on_ordonnance_scan', {});
+    expect(t.app.stores.folder.all().map((r) => [r.date_ordonnance, r.url_ordonnance])).toEqual([
+      [STAMP, t.platform.files.fileUrl(DIR, `${STAMP}_scan_2.jpg`)],
+    ]);
   });
 });
 
@@ -522,13 +597,14 @@ describe('the document scanner on the phone', () => {
       expect(t.platform.scanner.calls).toEqual([SCANNER_SETTINGS]);
       expect(t.platform.picker.calls).toEqual([]);
       expect(t.platform.dialogs.shown).toEqual([]);
-      const names = [`${STAMP}_scan.jpg`, `${STAMP}_scan_2.jpg`, `${STAMP}_scan_3.jpg`];
-      const urls = names.map((name) => t.platform.files.fileUrl(DIR, name));
+      // Each page takes a second of its own: the scan's, then the next ones.
+      const stamps = [STAMP, '20240115100001', '20240115100002'];
+      const urls = stamps.map((stamp) => t.platform.files.fileUrl(DIR, `${stamp}_scan.jpg`));
       // Added in page order: the first page is the first record.
       const records = [...t.app.stores.folder.all()].sort((a, b) => a.id - b.id);
       expect(
         records.map((r) => [r.nom_ordonnance, r.date_ordonnance, r.type_piece, r.url_ordonnance]),
-      ).toEqual(urls.map((url) => ['Scan', STAMP, '0', url]));
+      ).toEqual(stamps.map((stamp, index) => ['Scan', stamp, '0', urls[index]]));
       for (const [index, url] of urls.entries()) {
         expect(await t.platform.files.fileData(url)?.text()).toContain(['one', 'two', 'three'][index]);
       }

@@ -20,6 +20,7 @@ import {
   type PickerResult,
 } from '../platform/types';
 import type { LegibilityFault } from './legibility';
+import { freeInstant, heldStamps } from './stamps';
 import {
   SCAN_OPTIONS,
   IMPORT_OPTIONS,
@@ -55,6 +56,8 @@ async function pick(context: CaptureContext, source: 'camera' | 'album', options
 export class PieceCapture {
   /** Set once the scanner reported that this phone has none: the camera serves from then on. */
   private noScanner = false;
+  /** The stamps given to captures of this run, also those whose piece is not added yet. */
+  private readonly claimed = new Set<string>();
 
   constructor(private readonly context: CaptureContext) {
     // A photo taken while the system ended the app comes back at the next start: it is a scan like any other,
@@ -91,7 +94,7 @@ export class PieceCapture {
       })
       .then((scanned) => {
         if (scanned.ok) {
-          this.keepPages(scanned.urls, context.global.date2Timestamp(context.clock.now()));
+          this.keepPages(scanned.urls, context.clock.now());
           return;
         }
         if (scanned.cancelled) {
@@ -105,14 +108,30 @@ export class PieceCapture {
   }
 
   /**
-   * The pages of one scan, one after the other in their order: each is judged, moved in under the scan's
-   * stamp (the next free name of the same second: S_scan.jpg, S_scan_2.jpg, ...) and added. A page taken
-   * again drops it and the pages after it, and opens the scanner again; a failed move drops the rest.
+   * The stamp of a new piece: that of the instant, or of the next second that no piece holds (a piece of the
+   * folder, one already sent, or a capture of this run not added yet), so that no two pieces share one.
    */
-  private keepPages(urls: string[], stamp: string): void {
+  private claim(instant: Date): { stamp: string; instant: Date } {
+    const { folder, sentStamps } = this.context;
+    const held = heldStamps({ folder });
+    for (const stamp of sentStamps?.() ?? []) held.add(stamp);
+    for (const stamp of this.claimed) held.add(stamp);
+    const at = freeInstant(instant, held);
+    const stamp = this.context.global.date2Timestamp(at);
+    this.claimed.add(stamp);
+    return { stamp, instant: at };
+  }
+
+  /**
+   * The pages of one scan, one after the other in their order: each is judged, moved in under its own stamp
+   * (the scan's second for the first page, the next free ones for the others) and added. A page taken again
+   * drops it and the pages after it, and opens the scanner again; a failed move drops the rest.
+   */
+  private keepPages(urls: string[], scannedAt: Date): void {
     const { global, clock } = this.context;
     const [url, ...rest] = urls;
     if (url === undefined) return;
+    const { stamp } = this.claim(scannedAt);
     this.vet(
       url,
       () => {
@@ -126,7 +145,7 @@ export class PieceCapture {
           'scan',
           (moved) => {
             this.add(SCAN_NAME, stamp, global.date2French(clock.now()), moved.url, fault);
-            this.keepPages(rest, stamp);
+            this.keepPages(rest, scannedAt);
           },
           () => this.discard(rest),
         ),
@@ -156,8 +175,7 @@ export class PieceCapture {
       this.abandon(SCAN_ABANDONED, picked.message);
       return;
     }
-    const returned = context.clock.now();
-    const stamp = context.global.date2Timestamp(returned);
+    const { stamp, instant: returned } = this.claim(context.clock.now());
     this.vet(
       picked.url,
       () => this.snap(),
@@ -187,8 +205,7 @@ export class PieceCapture {
         this.abandon(IMPORT_ABANDONED, picked.message);
         return;
       }
-      const instant = importInstant(picked, context.clock.now());
-      const stamp = context.global.date2Timestamp(instant);
+      const { stamp, instant } = this.claim(importInstant(picked, context.clock.now()));
       const label = context.global.date2French(instant);
       this.vet(
         picked.url,

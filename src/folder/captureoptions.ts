@@ -56,6 +56,11 @@ export interface CaptureContext {
   clock: Pick<Clock, 'now'>;
   platformId: PlatformId;
   folder: RecordStore<FolderRecord>;
+  /**
+   * The stamps that pieces hold now, besides those of the folder: the pieces already sent. A new piece never
+   * takes one of them, nor one of the folder's.
+   */
+  sentStamps?: () => Iterable<string>;
   notices: Pick<Notices, 'notice'>;
   /** Settles when the record stores have loaded (at start they load alongside the login screen). */
   storesReady?: Promise<unknown>;

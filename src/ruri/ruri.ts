@@ -6,6 +6,7 @@ import { InvoiceRetrieval, type ReadingState } from '../transmission/retrieval';
 import { PieceCapture, type FolderList } from '../folder/capture';
 import { FolderActions } from '../folder/folderactions';
 import { PieceThumbnails } from '../folder/thumbnails';
+import { freeInstant, heldStamps, sentStamps } from '../folder/stamps';
 import { WorkerLegibilityCheck, pictureLegibility, type LegibilityCheck } from '../folder/legibilitycheck';
 import type { FolderRecord, ScorfseRecord } from '../core/store/models';
 import type { SelectordoList } from '../transmission/state';
@@ -88,6 +89,7 @@ export class RuriController implements Controller {
       clock: app.platform.clock,
       platformId: app.platform.app.id,
       folder: app.stores.folder,
+      sentStamps: () => sentStamps(app.stores),
       storesReady: app.folderReady,
       notices: app.notices,
       folderList: () => this.folder_list,
@@ -110,15 +112,22 @@ export class RuriController implements Controller {
 
   /**
    * Seeds the folder with the four paper placeholders, dated now, and writes it through once. Resolves true
-   * once they are stored.
+   * once they are stored. Each takes a stamp of its own: the first the current second, the others the free
+   * seconds before it, so that the folder's newest-first order lists them in their own order.
    */
   init_folder(): Promise<boolean> {
     const { global, platform, stores } = this.app;
+    const held = heldStamps(stores);
+    const now = platform.clock.now();
+    let from = now;
     for (const placeholder of PLACEHOLDERS) {
-      const now = platform.clock.now();
+      const at = freeInstant(from, held, true);
+      held.add(global.date2Timestamp(at));
+      from = at;
       stores.folder.add({
         ...placeholder,
-        date_ordonnance: global.date2Timestamp(now),
+        date_ordonnance: global.date2Timestamp(at),
+        // Labelled with the moment they were seeded, all four alike.
         date_french: global.date2French(now),
         fse_numfac: PLACEHOLDER_MARKER,
       });

@@ -528,4 +528,29 @@ describe('against the local web service', () => {
     expect(uploads).toHaveLength(3);
     expect(uploads[2]).toMatchObject({ file: { fileName: cerfaName }, outcome: 'delivered' });
   });
+
+  it('two pictures imported in the same second and typed "Autre PJ" arrive under two names', async () => {
+    const platform = createMemoryPlatform({ keyValue: { idNat: '100000001' } });
+    (platform as { uploader: unknown }).uploader = new CapacitorUploader(platform.files);
+    const t = await startTestApp({ modedemo: false, devBaseUrl: service.base }, {}, platform);
+    platform.picker.queue({}, {});
+    t.app.tap('on_import_ordonnance');
+    t.app.tap('on_import_ordonnance');
+    await platform.flush();
+    const imports = [...t.app.stores.folder.all()];
+    expect(imports).toHaveLength(2);
+    for (const piece of imports) t.app.stores.folder.set(piece, 'type_piece', '3');
+    pick(t, [piece(t, '0'), ...imports], { FSE_NUMFAC: '320000201' });
+    await send(t);
+
+    await vi.waitFor(() => expect(sent(t, '320000201').ctr).toBe(0));
+    expect(sent(t, '320000201').status).toBe(1);
+    const arrived = (await service.uploads()).filter((u) => u.file?.fileName.includes('_320000201_AUTP_'));
+    const stamps = imports.map((piece) => piece.date_ordonnance ?? '');
+    expect(stamps[1]).not.toBe(stamps[0]);
+    expect(arrived.map((u) => u.file?.fileName).sort()).toEqual(
+      stamps.map((stamp) => `${stamp}_320000201_AUTP_AB12_${GenerateCounter(stamp)}`).sort(),
+    );
+    expect(new Set(arrived.map((u) => u.file?.sha256)).size).toBe(2);
+  });
 });
