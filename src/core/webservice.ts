@@ -227,6 +227,30 @@ async function emptyFile(
   }
 }
 
+/** The fields of an invoice that go into its pieces' transmission names, with what the user calls them. */
+export const NAME_FIELDS = { FSE_NUMFAC: 'numéro de facture', USERS_ID_FAC: 'code facturant' } as const;
+export type NameField = keyof typeof NAME_FIELDS;
+
+/**
+ * A character that makes the service see another name than the app's: a path separator (a multipart parser
+ * keeps only what follows the last one), a control character (NUL ends the name for many parsers, CR and LF
+ * end the header line and are escaped on the wire), or a double quote (escaped on the wire as "%22").
+ */
+// eslint-disable-next-line no-control-regex -- control characters are among those looked for
+const NAME_BREAKER = /[/\\"\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * The first field of the invoice whose value would break its pieces' transmission names; null when every
+ * one travels as it is (accents and spaces do).
+ */
+export function unsafeNameField(invoice: { readonly [F in NameField]?: string | null }): NameField | null {
+  for (const field of Object.keys(NAME_FIELDS) as NameField[]) {
+    const value = invoice[field];
+    if (value != null && NAME_BREAKER.test(value)) return field;
+  }
+  return null;
+}
+
 export interface TransmissionNameParts {
   /** The piece's 14-digit time stamp (`date_ordonnance`; `dt_o` or `date_transfer` once sent). */
   stamp: string;

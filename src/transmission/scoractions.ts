@@ -6,6 +6,7 @@
 import { pieceDisplayUrl } from '../core/files';
 import { yyyymmdd2French, yyyymmddhhmm2hhmm } from '../core/dates';
 import { KEYS, alertDays } from '../core/storage';
+import { NAME_FIELDS, unsafeNameField, type NameField } from '../core/webservice';
 import type { ScorfseRecord, ScorfseordoRecord } from '../core/store/models';
 import type { RecordGroup, RecordStore, StoreListener } from '../core/store/recordstore';
 import type { Application } from '../app';
@@ -17,6 +18,30 @@ export const SPINNER_IMAGE = 'resources/images/wait_spinner.gif';
 export const WIFI_TITLE = 'INFORMATION';
 export const RETRANSMIT_TITLE = 'INFORMATION';
 export const IN_PROGRESS_TITLE = 'INFORMATION';
+export const NAME_FIELD_TITLE = 'ERREUR';
+
+/** The notice of an invoice that cannot be sent: a field of it would break its pieces' names. */
+export function nameFieldMessage(field: NameField, cr: string): string {
+  return (
+    `Facture non transmise${cr}Le ${NAME_FIELDS[field]} (${field}) contient un caractère ` +
+    'qui ne peut figurer dans un nom de fichier'
+  );
+}
+
+/**
+ * Whether the invoice's pieces can be named: when a field that goes into their names holds a character that
+ * would make the service see another name, the user is told which field, and nothing is to be sent.
+ */
+export function nameable(
+  app: Pick<Application, 'global' | 'notices'>,
+  invoice: { readonly [F in NameField]?: string | null },
+): boolean {
+  const field = unsafeNameField(invoice);
+  if (field === null) return true;
+  console.warn(`Facture non transmise\u00A0: ${field} contient un caractère interdit dans un nom de fichier`);
+  app.notices.notice(NAME_FIELD_TITLE, nameFieldMessage(field, app.global.cr), ['OK']);
+  return false;
+}
 
 /** The tab bar's item id, also the carousel's `carouselId`. */
 export const CAROUSEL_ID = 'carouselscor';
@@ -247,7 +272,7 @@ export class ScorActions {
   open_invoice(record: ScorfseRecord): void {
     const { state } = this;
     state.ok = false;
-    if (!this.transmissionAllowed()) return;
+    if (!nameable(this.app, record) || !this.transmissionAllowed()) return;
     state.fse_numfac = record.FSE_NUMFAC ?? '';
     state.fse_patient = patientLabel(record);
     state.fse_degrade = record.TOPCERTIFLOT ?? '';
@@ -285,6 +310,7 @@ export class ScorActions {
     if (sent !== 'failed' && sent !== 'progress') return;
     const { app, state } = this;
     const { cr } = app.global;
+    if (!nameable(app, record)) return;
     if (state.resendCount(record.id) === 0) {
       if (sent === 'progress') {
         app.notices.notice(IN_PROGRESS_TITLE, `Transmission en cours${cr}Veuillez patienter ...`, ['OK']);

@@ -273,6 +273,80 @@ describe('sending the picked pieces', () => {
   });
 });
 
+describe('invoice fields that go into the names', () => {
+  it.each<[string, Partial<ScorfseRecord>, string]>([
+    ['a "/" in the biller', { USERS_ID_FAC: 'x/../AB12' }, 'USERS_ID_FAC'],
+    ['a "\\" in the biller', { USERS_ID_FAC: 'AB\\12' }, 'USERS_ID_FAC'],
+    ['a NUL in the invoice number', { FSE_NUMFAC: '0242\u00005727' }, 'FSE_NUMFAC'],
+    ['a CR in the biller', { USERS_ID_FAC: 'AB12\r' }, 'USERS_ID_FAC'],
+    ['a LF in the invoice number', { FSE_NUMFAC: '024285727\n' }, 'FSE_NUMFAC'],
+  ])('%s: the tap tells which field, and nothing is sent', async (_, fields, field) => {
+    const t = await start({ id: 'android' });
+    const invoice = pick(t, [piece(t, '0')], fields);
+    const label = field === 'FSE_NUMFAC' ? 'numéro de facture' : 'code facturant';
+    const notice = {
+      title: 'ERREUR',
+      message: `Facture non transmise${t.app.global.cr}Le ${label} (${field}) contient un caractère qui ne peut figurer dans un nom de fichier`,
+    };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    // The tap on the awaiting invoice: the notice, and the selection is not opened.
+    t.app.ruri.create_scorview();
+    t.app.ruri.scor.open_invoice(invoice);
+    expect(t.platform.dialogs.shown).toEqual([expect.objectContaining(notice)]);
+    expect(t.app.screens.active).toBe('scorview');
+
+    // Should the pick reach "OK" all the same, nothing is recorded nor sent, and the invoice stays awaiting.
+    t.app.ruri.ok = true;
+    await send(t);
+    expect(t.platform.dialogs.shown).toEqual([
+      expect.objectContaining(notice),
+      expect.objectContaining(notice),
+    ]);
+    expect(t.platform.uploader.requests).toEqual([]);
+    expect(t.app.stores.scorfseordo.all()).toEqual([]);
+    expect(t.app.stores.scorfse.holds(invoice)).toBe(true);
+    expect(t.app.stores.folder.all().map((r) => r.fse_numfac)).toEqual(['']);
+    expect(t.platform.toast.requested).toEqual([]);
+  });
+
+  it.each([
+    ['accents', { USERS_ID_FAC: 'ÉLODIE' }, '20141204123456_024285727_ORDN_ÉLODIE_433745296'],
+    ['spaces', { FSE_NUMFAC: '0242 85727' }, '20141204123456_0242 85727_ORDN_AB12_433745296'],
+  ])('%s travel as they are', async (_, fields, name) => {
+    const t = await start();
+    const invoice = pick(t, [piece(t, '0')], fields);
+    t.app.ruri.scor.open_invoice(invoice);
+    expect(t.platform.dialogs.shown).toEqual([]);
+    expect(t.app.screens.active).toBe('selectordoview');
+    const { ruri } = t.app;
+    ruri.ok = true;
+    ruri.selectordo_list = { selection: () => [...t.app.stores.folder.all()], count: () => 1 };
+    await send(t);
+    expect(names(t)).toEqual([name]);
+  });
+
+  it('a failed invoice sent by an earlier version with such a field is not sent again', async () => {
+    const t = await start();
+    const record = t.app.stores.scorfseordo.add({
+      FSE_NUMFAC: '024285727',
+      USERS_ID_FAC: 'x/AB12',
+      url_o: 'file:///ordolib/a.jpg',
+      dt_o: STAMP,
+      pj_o: '433745296',
+      st_o: 9,
+      ctr: 0,
+      status: 9,
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.app.ruri.scor.tap_sent(record);
+    await t.platform.flush();
+    expect(t.platform.dialogs.shown.map((d) => d.title)).toEqual(['ERREUR']);
+    expect(t.platform.uploader.requests).toEqual([]);
+    expect(record).toMatchObject({ ctr: 0, status: 9, st_o: 9 });
+  });
+});
+
 describe('the accounting of the completions', () => {
   it.each([
     ['delivered then failed', ['succeed', 'fail'] as const],

@@ -15,6 +15,7 @@ import { transmissionName, uploadPiece } from '../core/webservice';
 import type { Stores } from '../core/store/stores';
 import type { Application } from '../app';
 import type { SelectordoList } from './state';
+import { nameable } from './scoractions';
 
 /** "o": the prescription, outcome in `st_o`; "n": any other piece, outcome in its sent-piece record. */
 export type UploadKind = 'o' | 'n';
@@ -98,7 +99,7 @@ export class PieceSending {
     if (this.sendingNow) return;
     const invoice = state.ruri_fse_record;
     const pieces = state.selectordo_list?.selection() ?? [];
-    if (!state.ok || invoice === undefined || pieces.length === 0) {
+    if (!state.ok || invoice === undefined || pieces.length === 0 || !nameable(app, invoice)) {
       state.create_scorview();
       return;
     }
