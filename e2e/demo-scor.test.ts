@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { menuEntry, screen, shot } from './helpers';
+import { expectToday, menuEntry, screen, shot } from './helpers';
 
 const scor = (page: Page) => screen(page, 'scorview');
 const awaiting = (page: Page) => scor(page).locator('#scorlist-awaiting');
@@ -127,13 +127,12 @@ test.describe('transmission screen', () => {
 
     await tab(page, 'ordonnance-outbox').click();
     const sent = scor(page).locator('#scorlist-sent');
-    await expect(sent.locator('.scorlist-content .scorlist-header')).toHaveText([
-      'Facture(s) du Mer 1 Oct 2014',
-    ]);
+    // Grouped and dated by the day it was sent.
+    await expectToday(sent.locator('.scorlist-content .scorlist-header'), 'Transmise(s) le ');
     const row = sent.locator('tavelo-scorrow');
     await expect(row).toHaveCount(1);
     await expect(row).toContainText('N° 141000531');
-    await expect(row.locator('.scorrow-transfer-blue')).not.toBeEmpty();
+    await expectToday(row.locator('.scorrow-transfer-blue'));
     await expect(row.locator('img.scorrow-thumb')).toHaveJSProperty('complete', true);
     await expect(row.locator('.scorrow-spinner, .scorrow-warning')).toHaveCount(0);
     await shot(page, 'scor-sent-delivered');

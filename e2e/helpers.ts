@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { yyyymmdd2French } from '../src/core/dates';
 
 export const screen = (page: Page, name: string): Locator => page.locator(`#${name}`);
 
@@ -71,4 +72,25 @@ export function discPaths(page: Page): Promise<string[]> {
       db.close();
     }
   });
+}
+
+/** The French date label of a moment in Paris, the browser's time zone ("Jeu 24 Déc 2026"). */
+function parisLabel(moment: Date): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Europe/Paris',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(moment);
+  const part = (type: string): string => parts.find((p) => p.type === type)?.value ?? '';
+  return yyyymmdd2French(`${part('year')}${part('month')}${part('day')}`);
+}
+
+/** Waits for the text to read `before` and today's date label (or tomorrow's, should midnight pass meanwhile). */
+export async function expectToday(locator: Locator, before = ''): Promise<void> {
+  const now = Date.now();
+  const days = [parisLabel(new Date(now)), parisLabel(new Date(now + 10 * 60_000))];
+  const text = `${before.replace(/[()]/g, '\\$&')}(${days.join('|')})`;
+  // A pattern is matched against the text as it stands, the markup's spaces around it included.
+  await expect(locator).toHaveText(new RegExp(`^\\s*${text}\\s*$`));
 }

@@ -94,9 +94,10 @@ test('thousands of sent invoices: only the visible rows drawn, the pinned header
   await view.locator('#ordonnance-outbox').click();
   const sent = view.locator('#scorlist-sent');
   const rows = sent.locator('tavelo-scorrow');
-  // Newest invoice date first.
+  // Records stored without the time of their sending, as earlier versions kept them, are dated by their
+  // prescription's stamp: the newest first.
   await expect(sent.locator('.scorlist-content .scorlist-header').first()).toHaveText(
-    'Facture(s) du Lun 26 Sep 2016',
+    'Transmise(s) le Lun 26 Sep 2016',
   );
   expect(await rows.count()).toBeLessThan(60);
   await expect(rows.first().locator('img.scorrow-spinner')).toHaveAttribute(
@@ -109,7 +110,7 @@ test('thousands of sent invoices: only the visible rows drawn, the pinned header
   const scroller = sent.locator('.scorlist-scroller');
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 + 40 }));
   await expect(sent.locator('.scorlist-pinned .scorlist-header')).toHaveText(
-    /Facture\(s\) du \S+ \d+ \S+ \d{4}/,
+    /Transmise\(s\) le \S+ \d+ \S+ \d{4}/,
   );
   expect(await rows.count()).toBeLessThan(60);
   const pinned = await sent.locator('.scorlist-pinned').boundingBox();

@@ -4,7 +4,7 @@
  * sent for the same prescription when there is one.
  */
 import type { ScorfseRecord, ScorfseordoRecord } from '../core/store/models';
-import { convertValue, type RecordStore, type RecordValues } from '../core/store/recordstore';
+import { compareValues, convertValue, type RecordStore, type RecordValues } from '../core/store/recordstore';
 import { requestScorfse, type FailureInfo, type WebServiceConfig } from '../core/webservice';
 import type { Clock, HttpClient } from '../platform/types';
 import { waitUnderMask } from '../shell/waiting';
@@ -131,13 +131,25 @@ export function awaitingInvoices(
   return result;
 }
 
-/** `url_o` of the first sent invoice, in the store's order, with the invoice's whole prescription key. */
+/**
+ * `url_o` of the first sent invoice with the invoice's whole prescription key: the one of the earliest
+ * invoice date, the first made of them when dates tie. The store lists the newest sending first, so this
+ * is looked for whatever its order.
+ */
 function linkedPrescription(invoice: InvoiceObject, sent: RecordStore<ScorfseordoRecord>): string | null {
   const key = PRESCRIPTION_KEY.map((field) => asText(invoice[field]));
   // A key with a part missing names no prescription.
   if (key.some((part) => part === null)) return null;
-  const index = sent.findBy((record) => PRESCRIPTION_KEY.every((field, i) => record[field] === key[i]));
-  return index < 0 ? null : (sent.at(index)?.url_o ?? null);
+  let first: ScorfseordoRecord | undefined;
+  for (const record of sent.all()) {
+    if (!PRESCRIPTION_KEY.every((field, i) => record[field] === key[i])) continue;
+    const earlier =
+      first === undefined ||
+      compareValues(record.FSE_DATEFAC, first.FSE_DATEFAC) < 0 ||
+      (record.FSE_DATEFAC === first.FSE_DATEFAC && record.id < first.id);
+    if (earlier) first = record;
+  }
+  return first?.url_o ?? null;
 }
 
 /**

@@ -8,6 +8,7 @@ import {
   awaitingHeader,
   awaitingMarker,
   prescriberText,
+  sentHeader,
   sentMarker,
   sentState,
   transferDate,
@@ -62,6 +63,15 @@ describe('row and header texts', () => {
   });
 });
 
+describe('the headers of the sent list', () => {
+  it.each([
+    ['the day of its sending', { dt_envoi: '20261224171500' }, 'Transmise(s) le Jeu 24 Déc 2026'],
+    ['for a record without it, the day of its prescription', {}, 'Transmise(s) le Jeu 4 Déc 2014'],
+  ])('name %s', (_, values, text) => {
+    expect(sentHeader([sent(values)])).toEqual({ text, age: null });
+  });
+});
+
 describe('markers and states', () => {
   it.each([
     ['degraded without a linked prescription', { TOPCERTIFLOT: 'D', url_ordonnance: null }, true, null],
@@ -98,6 +108,20 @@ describe('markers and states', () => {
       { text: 'Jeu 4 Déc 2014', tone: 'blue' },
     ],
     [{ ctr: 0, status: 0 }, 'none', { spinner: false, warning: false, thumbnail: null }, null],
+    // Sent today a piece stamped in 2014: the row tells when it was sent.
+    [{ ctr: 1, status: 0, dt_envoi: '20261224171500' }, 'progress', { spinner: true, time: '17h15' }, null],
+    [
+      { ctr: 0, status: 9, dt_envoi: '20261224171500' },
+      'failed',
+      { warning: true, time: '17h15' },
+      { text: 'Jeu 24 Déc 2026', tone: 'red' },
+    ],
+    [
+      { ctr: 0, status: 1, dt_envoi: '20261224171500' },
+      'delivered',
+      {},
+      { text: 'Jeu 24 Déc 2026', tone: 'blue' },
+    ],
   ] as const)('sent %o is %s', (values, state, marker, date) => {
     const record = sent(values);
     expect(sentState(record)).toBe(state);
@@ -296,14 +320,14 @@ describe('a tap on a sent invoice', () => {
 });
 
 describe('the list of failed invoices', () => {
-  it('holds the failed sent invoices by invoice date, newest first, and follows their states', async () => {
+  it('holds the failed sent invoices by day of sending, newest first, and follows their states', async () => {
     const t = await signedIn();
     const { scorfseordo } = t.app.stores;
     const [old, delivered, running, recent] = [
-      { FSE_NUMFAC: '1', FSE_DATEFAC: '20141001', ctr: 0, status: 9 },
-      { FSE_NUMFAC: '2', FSE_DATEFAC: '20141002', ctr: 0, status: 1 },
-      { FSE_NUMFAC: '3', FSE_DATEFAC: '20141002', ctr: 1, status: 9 },
-      { FSE_NUMFAC: '4', FSE_DATEFAC: '20141003', ctr: 0, status: 9 },
+      { FSE_NUMFAC: '1', dt_envoi: '20141001100000', ctr: 0, status: 9 },
+      { FSE_NUMFAC: '2', dt_envoi: '20141002100000', ctr: 0, status: 1 },
+      { FSE_NUMFAC: '3', dt_envoi: '20141002100000', ctr: 1, status: 9 },
+      { FSE_NUMFAC: '4', dt_envoi: '20141003100000', ctr: 0, status: 9 },
     ].map((values) => scorfseordo.add(sentValues(values)));
     const failed = scorArgs(t).failed;
     const listed = () => failed.groups().map((g) => [g.key, g.records.map((r) => r.FSE_NUMFAC)]);
@@ -321,8 +345,8 @@ describe('the list of failed invoices', () => {
       ['20141002', ['3']],
       ['20141001', ['1']],
     ]);
-    scorfseordo.set(recent, 'dt_o', '20141205090000');
-    scorfseordo.set(delivered, 'dt_o', '20141205090000');
+    scorfseordo.set(recent, 'FSE_NOMPATIENT', 'MARTIN');
+    scorfseordo.set(delivered, 'FSE_NOMPATIENT', 'MARTIN');
     scorfseordo.set(old, 'status', 0);
     scorfseordo.remove(recent);
     scorfseordo.remove(delivered);

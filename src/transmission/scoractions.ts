@@ -7,7 +7,7 @@ import { pieceDisplayUrl } from '../core/files';
 import { yyyymmdd2French, yyyymmddhhmm2hhmm } from '../core/dates';
 import { KEYS, alertDays } from '../core/storage';
 import { NAME_FIELDS, unsafeNameField, type NameField } from '../core/webservice';
-import type { ScorfseRecord, ScorfseordoRecord } from '../core/store/models';
+import { sentStamp, type ScorfseRecord, type ScorfseordoRecord } from '../core/store/models';
 import type { RecordGroup, RecordStore, StoreListener } from '../core/store/recordstore';
 import type { Application } from '../app';
 import type { ReadingState } from './retrieval';
@@ -109,8 +109,11 @@ export function awaitingHeader(records: readonly ScorfseRecord[], alertAge: numb
   return { text: groupHeaderText(records[0]?.FSE_DATEFAC ?? null), age: alerted ? `${age} Jours` : null };
 }
 
+export const sentGroupText = (stamp: string | null): string => `Transmise(s) le ${dateText(stamp)}`;
+
+/** The header of a group of sent invoices: the day they were sent. */
 export const sentHeader = (records: readonly ScorfseordoRecord[]): GroupHeader => ({
-  text: groupHeaderText(records[0]?.FSE_DATEFAC ?? null),
+  text: sentGroupText(records[0] ? sentStamp(records[0]) : null),
   age: null,
 });
 
@@ -138,7 +141,8 @@ export function awaitingMarker(record: Pick<ScorfseRecord, 'TOPCERTIFLOT' | 'url
 }
 
 export function sentMarker(record: ScorfseordoRecord): Marker {
-  const time = record.dt_o ? yyyymmddhhmm2hhmm(record.dt_o) : '';
+  const sentAt = sentStamp(record);
+  const time = sentAt ? yyyymmddhhmm2hhmm(sentAt) : '';
   switch (sentState(record)) {
     case 'progress':
       return { ...NO_MARKER, spinner: true, time };
@@ -151,11 +155,11 @@ export function sentMarker(record: ScorfseordoRecord): Marker {
   }
 }
 
-/** The transfer date of a sent row: blue once delivered, red when failed, blank otherwise. */
+/** The transfer date of a sent row, the day it was sent: blue once delivered, red when failed, else blank. */
 export function transferDate(record: ScorfseordoRecord): { text: string; tone: 'blue' | 'red' } | null {
   const state = sentState(record);
   if (state !== 'delivered' && state !== 'failed') return null;
-  return { text: dateText(record.dt_o), tone: state === 'delivered' ? 'blue' : 'red' };
+  return { text: dateText(sentStamp(record)), tone: state === 'delivered' ? 'blue' : 'red' };
 }
 
 /** What a list of the screen reads of its store. */

@@ -173,6 +173,8 @@ describe('sending the picked pieces', () => {
       pj_o: '433745296',
       ctr: 1,
       status: 0,
+      // When it was sent, by the platform's clock; the piece keeps its own stamp.
+      dt_envoi: '20240115100000',
     });
     expect(t.app.stores.scorfsepiece.all()).toHaveLength(0);
     expect(ordo).toMatchObject({

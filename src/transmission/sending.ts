@@ -120,6 +120,8 @@ export class PieceSending {
       for (const field of COPIED_FIELDS) values[field] = invoice[field];
       values.ctr = pieces.length;
       values.status = UPLOAD_STATUS.pending;
+      // When it was sent: what the list of sent invoices shows and orders by (the pieces keep their stamps).
+      values.dt_envoi = app.global.date2Timestamp(app.platform.clock.now());
       const sent = scorfseordo.add(values);
 
       const uploads: { url: string; name: string; recordId: number; kind: UploadKind }[] = [];

@@ -37,6 +37,8 @@ export interface StoreDefinition {
   readonly defaultSort?: SortOrder;
   /** The field whose runs of equal values form the groups of the list, and the order of the groups. */
   readonly groupField?: string;
+  /** In place of a group field: the value, made from the record, that the records of one group share. */
+  readonly groupKey?: (record: StoreRecord) => FieldValue;
   readonly groupDirection?: SortDirection;
 }
 

@@ -79,6 +79,8 @@ const SCORFSEORDO_FIELDS = fields([
   { name: 'pj_o', type: 'text' },
   { name: 'ctr', type: 'integer' },
   { name: 'status', type: 'integer' },
+  /** When the sending was made, 14 digits; empty in the records of earlier versions, which lack it. */
+  { name: 'dt_envoi', type: 'text' },
 ]);
 
 const SCORFSEPIECE_FIELDS = fields([
@@ -123,14 +125,25 @@ export const SCORFSE: StoreDefinition = {
   groupDirection: 'ASC',
 };
 
-/** Sorted by invoice date ascending; the groups (one per invoice date) list the newest date first. */
+/**
+ * When a sent invoice was sent: its `dt_envoi`; for a record of an earlier version, which lacks it, the
+ * stamp of its prescription (`dt_o`), what those versions showed.
+ */
+export function sentStamp(record: Pick<ScorfseordoRecord, 'dt_envoi' | 'dt_o'>): string | null {
+  return record.dt_envoi ?? record.dt_o;
+}
+
+/**
+ * The newest sending first, grouped by its day, the newest day first. Records of earlier versions, without
+ * `dt_envoi`, were all sent before any that has one: they come after, by the stamp of their prescription.
+ */
 export const SCORFSEORDO: StoreDefinition = {
   name: 'scorfseordo',
   fields: SCORFSEORDO_FIELDS,
   idKind: 'sequential',
   persistenceId: 'wordo',
-  defaultSort: { field: 'FSE_DATEFAC', direction: 'ASC' },
-  groupField: 'FSE_DATEFAC',
+  defaultSort: { field: 'dt_envoi', direction: 'DESC', then: { field: 'dt_o', direction: 'DESC' } },
+  groupKey: (record) => sentStamp(record as ScorfseordoRecord)?.slice(0, 8) ?? null,
   groupDirection: 'DESC',
 };
 

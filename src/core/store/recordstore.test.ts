@@ -181,21 +181,24 @@ describe('order and filter', () => {
 });
 
 describe('groups', () => {
-  it('lists the sent invoices newest date first, each group in the ascending order of the store', () => {
+  it('lists the sent invoices newest sending first, by day; those stored without their time after, by their prescription', () => {
     const store = new RecordStore<ScorfseordoRecord>(SCORFSEORDO);
-    for (const [numfac, date] of [
-      ['1', '20141001'],
-      ['2', '20141009'],
-      ['3', '20141001'],
-      ['4', '20140915'],
+    for (const [numfac, dt_envoi, dt_o] of [
+      ['1', '20261224093000', '20140701100000'],
+      ['2', null, '20260110080000'],
+      ['3', '20261224171500', '20261224171000'],
+      ['4', '20261222120000', '20261201120000'],
+      ['5', null, '20251230080000'],
+      ['6', null, '20260110090000'],
     ]) {
-      store.add({ FSE_NUMFAC: numfac, FSE_DATEFAC: date });
+      store.add({ FSE_NUMFAC: numfac, dt_envoi, dt_o });
     }
-    expect(store.view().map((record) => record.FSE_NUMFAC)).toEqual(['4', '1', '3', '2']);
+    expect(store.view().map((record) => record.FSE_NUMFAC)).toEqual(['3', '1', '4', '6', '2', '5']);
     expect(store.groups().map((group) => [group.key, group.records.map((r) => r.FSE_NUMFAC)])).toEqual([
-      ['20141009', ['2']],
-      ['20141001', ['1', '3']],
-      ['20140915', ['4']],
+      ['20261224', ['3', '1']],
+      ['20261222', ['4']],
+      ['20260110', ['6', '2']],
+      ['20251230', ['5']],
     ]);
   });
 });

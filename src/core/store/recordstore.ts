@@ -17,7 +17,7 @@ import { OrderedView } from './orderedview.ts';
 import { PendingChanges } from './pending.ts';
 import { randomUuid } from '../uuid.ts';
 
-export { convertValue } from './fields.ts';
+export { compareValues, convertValue } from './fields.ts';
 export type { FieldDefinition, FieldType, FieldValue } from './fields.ts';
 export type * from './definition.ts';
 export type { StoreChange, StoreListener } from './events.ts';
@@ -187,7 +187,8 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
 
   /** The view in consecutive groups of records sharing the group field's value (see `groupRecords`). */
   groups(): RecordGroup<R>[] {
-    return groupRecords(this.view(), this.definition.groupField, this.definition.groupDirection);
+    const { groupKey, groupField, groupDirection } = this.definition;
+    return groupRecords(this.view(), groupKey ?? groupField, groupDirection);
   }
 
   /** Creates a record from field values, gives it its id, inserts it at its place in the order. */
