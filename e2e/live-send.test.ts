@@ -112,6 +112,8 @@ test('an upload cut off by a reload shows failed at the next start, and one tap 
     await tab(page, 'ordonnance-outbox').click();
     const running = scor(page).locator('#scorlist-sent tavelo-scorrow', { hasText: 'N° 310000103' });
     await expect(running.locator('.scorrow-spinner')).toHaveCount(1);
+    // How far the uploads are: the first (and only) piece of the invoice going.
+    await expect(running.locator('.scorrow-transfer-grey')).toHaveText('Envoi 1/1');
 
     // The app ends while the service holds the upload.
     await page.reload();

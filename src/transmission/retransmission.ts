@@ -71,8 +71,8 @@ export function piecesToResend(app: Application, sending: PieceSending, id: numb
  * reset in memory, then written through and waited for (under the mask) before any upload starts: the sent
  * invoice first, so that the app cut off between the two writes leaves an invoice counting uploads, which
  * the next start marks failed again, its pieces still failed. When a write fails nothing is sent and each
- * piece takes its failure path. On a phone, once every upload started here has completed, a toast names the
- * invoice if at least one of them was delivered.
+ * piece takes its failure path. On a phone, once every upload counted on the invoice has completed, a toast
+ * names the invoice if at least one of them was delivered (`tellOutcome`).
  */
 export async function transferAgain(app: Application, sending: PieceSending, id: number): Promise<void> {
   const { scorfseordo, scorfsepiece } = app.stores;
@@ -99,16 +99,8 @@ export async function transferAgain(app: Application, sending: PieceSending, id:
       return;
     }
 
-    let outstanding = due.length;
-    let delivered = 0;
-    const settled = (ok: boolean): void => {
-      outstanding -= 1;
-      if (ok) delivered += 1;
-      if (outstanding === 0 && delivered > 0) app.notices.toast(`${RESENT_TOAST}${numfac}`);
-    };
-    for (const piece of due) {
-      sending.transferOrdo(piece.url, piece.name, piece.recordId, piece.kind, id, settled);
-    }
+    sending.tellOutcome(id, () => `${RESENT_TOAST}${numfac}`);
+    for (const piece of due) sending.transferOrdo(piece.url, piece.name, piece.recordId, piece.kind, id);
   } finally {
     sending.resending.delete(id);
     app.ui.mask.hide();

@@ -11,6 +11,7 @@ import {
   sentHeader,
   sentMarker,
   sentState,
+  transferCell,
   transferDate,
   type ScorViewArgs,
 } from './scoractions';
@@ -60,6 +61,24 @@ describe('row and header texts', () => {
       text: 'Facture(s) du Mer 1 Oct 2014',
       age,
     });
+  });
+});
+
+describe('how far the uploads of a sent invoice are', () => {
+  it.each([
+    ['all three running', { ctr: 3, status: 0, nb_pieces: 3 }, 'Envoi 1/3', 'grey'],
+    ['one of three done', { ctr: 2, status: 1, nb_pieces: 3 }, 'Envoi 2/3', 'grey'],
+    ['the last of three running, one failed', { ctr: 1, status: 9, nb_pieces: 3 }, 'Envoi 3/3', 'grey'],
+    ['one failed piece of three sent again', { ctr: 1, status: 0, nb_pieces: 3 }, 'Envoi 3/3', 'grey'],
+    [
+      'a record of an earlier version',
+      { ctr: 2, status: 0, nb_pieces: null },
+      '2 pièce(s) à envoyer',
+      'grey',
+    ],
+    ['over, delivered', { ctr: 0, status: 1, nb_pieces: 3 }, 'Jeu 4 Déc 2014', 'blue'],
+  ])('%s: "%s"', (_, values, text, tone) => {
+    expect(transferCell(sent(values))).toEqual({ text, tone });
   });
 });
 

@@ -162,6 +162,27 @@ export function transferDate(record: ScorfseordoRecord): { text: string; tone: '
   return { text: dateText(sentStamp(record)), tone: state === 'delivered' ? 'blue' : 'red' };
 }
 
+/**
+ * How far the uploads of a sent invoice in progress are: "Envoi 2/3", the rank of the piece going among the
+ * invoice's pieces (those done counted, a retransmission's too); for a record of an earlier version, which
+ * does not know its number of pieces, how many are left. Nothing once they are over.
+ */
+export function progressText(record: Pick<ScorfseordoRecord, 'ctr' | 'status' | 'nb_pieces'>): string | null {
+  if (sentState(record) !== 'progress') return null;
+  const left = Math.max(0, record.ctr ?? 0);
+  const total = record.nb_pieces;
+  if (total === null || total < left || total < 1) return `${left} pièce(s) à envoyer`;
+  return `Envoi ${Math.min(total, total - left + 1)}/${total}`;
+}
+
+/** The right cell of a sent row's first line: how far its uploads are while they run, then its date. */
+export function transferCell(
+  record: ScorfseordoRecord,
+): { text: string; tone: 'blue' | 'red' | 'grey' } | null {
+  const progress = progressText(record);
+  return progress === null ? transferDate(record) : { text: progress, tone: 'grey' };
+}
+
 /** What a list of the screen reads of its store. */
 export interface ScorSource<R extends ScorfseRecord | ScorfseordoRecord> {
   groups(): RecordGroup<R>[];

@@ -10,7 +10,7 @@ import {
   patientText,
   prescriberText,
   sentMarker,
-  transferDate,
+  transferCell,
   type Marker,
 } from './scoractions';
 
@@ -77,7 +77,7 @@ export class ScorRow extends LitElement {
   protected override render() {
     const record = this.record;
     const marker = this.marker;
-    const transfer = this.kind === 'sent' ? transferDate(record as ScorfseordoRecord) : null;
+    const transfer = this.kind === 'sent' ? transferCell(record as ScorfseordoRecord) : null;
     const cells = {
       numfac: invoiceNumberText(record.FSE_NUMFAC),
       amount: amountText(record.FSE_TTL_FACTURE),

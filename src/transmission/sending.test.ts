@@ -5,6 +5,7 @@ import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions }
 import { CapacitorUploader } from '../platform/capacitor/upload';
 import type { PlatformId } from '../platform/types';
 import { startTestApp, type TestApp } from '../testing';
+import { failedInvoices, sentState } from './scoractions';
 import { startService, type RunningService } from '../../server/testkit';
 
 const IDNAT = '000012345';
@@ -175,6 +176,7 @@ describe('sending the picked pieces', () => {
       status: 0,
       // When it was sent, by the platform's clock; the piece keeps its own stamp.
       dt_envoi: '20240115100000',
+      nb_pieces: 1,
     });
     expect(t.app.stores.scorfsepiece.all()).toHaveLength(0);
     expect(ordo).toMatchObject({
@@ -188,7 +190,8 @@ describe('sending the picked pieces', () => {
     });
     expect(t.app.stores.scorfse.holds(invoice)).toBe(false);
     expect(t.app.screens.active).toBe('scorview');
-    expect(t.platform.toast.shown).toEqual(['1 Pièce(s) transmise(s)\u00A0: N° 024285727']);
+    // Nothing is told while the upload runs.
+    expect(t.platform.toast.requested).toEqual([]);
     expect(t.platform.http.requests).toHaveLength(0);
   });
 
@@ -252,15 +255,49 @@ describe('sending the picked pieces', () => {
     expect(t.platform.toast.requested).toHaveLength(0);
   });
 
-  it.each<[PlatformId, number]>([
-    ['android', 1],
-    ['ios', 1],
-    ['web', 0],
-  ])('on %s shows %i toast', async (id, toasts) => {
+  it.each<[string, ('succeed' | 'fail')[], string[]]>([
+    ['all delivered', ['succeed', 'succeed', 'succeed'], ['3 Pièce(s) transmise(s)\u00A0: N° 024285727']],
+    ['some failed', ['succeed', 'fail', 'succeed'], ['2 Pièce(s) transmise(s)\u00A0: N° 024285727']],
+    ['all failed', ['fail', 'fail', 'fail'], []],
+  ])(
+    'on Android, %s: the toast tells what was delivered once the last upload has completed',
+    async (_, outcomes, toasts) => {
+      const t = await start({ id: 'android' });
+      pick(t, fivePieces(t).slice(0, 3), { TOPCERTIFLOT: 'D' });
+      await send(t);
+      const uploads = t.platform.uploader.pending();
+      expect(uploads).toHaveLength(3);
+      // Told once the outcome is stored: the sent invoice reads no upload outstanding on the device.
+      const stored: unknown[] = [];
+      const show = t.platform.toast.show.bind(t.platform.toast);
+      vi.spyOn(t.platform.toast, 'show').mockImplementation((text) => {
+        stored.push(...t.platform.persistence.records('wordo').map((r) => (r as ScorfseordoRecord).ctr));
+        return show(text);
+      });
+      for (const [index, outcome] of outcomes.entries()) {
+        expect(t.platform.toast.requested).toEqual([]);
+        uploads[index][outcome]();
+        await t.platform.flush();
+      }
+      expect(t.platform.toast.shown).toEqual(toasts);
+      expect(stored).toEqual(toasts.map(() => 0));
+      // A failure ends failed, in the sent list and in the list of the error tab.
+      const failures = outcomes.includes('fail');
+      expect(sentState(sent(t))).toBe(failures ? 'failed' : 'delivered');
+      expect(failedInvoices(t.app.stores.scorfseordo).count()).toBe(failures ? 1 : 0);
+    },
+  );
+
+  it.each<[PlatformId, string[]]>([
+    ['ios', ['1 Pièce(s) transmise(s)\u00A0: N° 024285727']],
+    ['web', []],
+  ])('on %s the toast is %j', async (id, toasts) => {
     const t = await start({ id });
-    pick(t, fivePieces(t).slice(0, 2), { TOPCERTIFLOT: 'D' });
+    pick(t, [piece(t, '0')]);
     await send(t);
-    expect(t.platform.toast.shown).toEqual(toasts ? ['2 Pièce(s) transmise(s)\u00A0: N° 024285727'] : []);
+    t.platform.uploader.pending()[0].succeed();
+    await t.platform.flush();
+    expect(t.platform.toast.shown).toEqual(toasts);
   });
 
   it('in demo mode delivers every piece before the sending returns, with no traffic', async () => {
@@ -271,6 +308,7 @@ describe('sending the picked pieces', () => {
     expect(t.app.stores.scorfsepiece.all().map((r) => r.status)).toEqual([1, 1]);
     expect(t.platform.uploader.requests).toHaveLength(0);
     expect(t.platform.http.requests).toHaveLength(0);
+    await t.platform.flush();
     expect(t.platform.toast.shown).toEqual(['3 Pièce(s) transmise(s)\u00A0: N° 024285727']);
   });
 });

@@ -119,6 +119,7 @@ export class PieceSending {
       const values: Partial<Record<keyof ScorfseordoRecord, unknown>> = {};
       for (const field of COPIED_FIELDS) values[field] = invoice[field];
       values.ctr = pieces.length;
+      values.nb_pieces = pieces.length;
       values.status = UPLOAD_STATUS.pending;
       // When it was sent: what the list of sent invoices shows and orders by (the pieces keep their stamps).
       values.dt_envoi = app.global.date2Timestamp(app.platform.clock.now());
@@ -155,7 +156,10 @@ export class PieceSending {
         (await scorfsepiece.writeThrough()) &&
         (await scorfseordo.writeThrough()) &&
         (await folder.writeThrough());
-      if (written) scorfseordo.setFlag(FOLDER_MARKED, true);
+      if (written) {
+        scorfseordo.setFlag(FOLDER_MARKED, true);
+        this.tellOutcome(sent.id, (delivered) => `${delivered}${SENT_TOAST}${numfac}`);
+      }
       for (const upload of uploads) {
         if (written) this.transferOrdo(upload.url, upload.name, upload.recordId, upload.kind, sent.id);
         else this.complete(upload.recordId, upload.kind, sent.id, false);
@@ -164,29 +168,17 @@ export class PieceSending {
 
       scorfse.remove(invoice);
       state.create_scorview();
-      if (written) app.notices.toast(`${pieces.length}${SENT_TOAST}${numfac}`);
     } finally {
       this.sendingNow = false;
       app.ui.mask.hide();
     }
   }
 
-  /**
-   * Starts one upload; its outcome is counted on the records found by id when it completes, then told to
-   * `settled` when given.
-   */
-  transferOrdo(
-    url: string,
-    name: string,
-    recordId: number,
-    kind: UploadKind,
-    sentInvoiceId: number,
-    settled?: (delivered: boolean) => void,
-  ): void {
+  /** Starts one upload; its outcome is counted on the records found by id when it completes. */
+  transferOrdo(url: string, name: string, recordId: number, kind: UploadKind, sentInvoiceId: number): void {
     const { app } = this;
     if (app.global.modedemo) {
       this.complete(recordId, kind, sentInvoiceId, true);
-      settled?.(true);
       return;
     }
     const key = uploadKey(kind, recordId);
@@ -194,7 +186,6 @@ export class PieceSending {
     const settle = (delivered: boolean): void => {
       this.running.delete(key);
       this.complete(recordId, kind, sentInvoiceId, delivered);
-      settled?.(delivered);
     };
     uploadPiece(
       app.platform.uploader,
@@ -213,26 +204,56 @@ export class PieceSending {
     this.complete(recordId, kind, sentInvoiceId, false);
   }
 
-  /** The accounting of one completed upload; nothing when its sent invoice is gone (a data reset). */
+  /** The toasts due when the uploads counted on a sent invoice have all completed: sent-invoice id → toast. */
+  private readonly outcomes = new Map<number, { delivered: number; toast: (delivered: number) => string }>();
+
+  /**
+   * Once every upload counted on the sent invoice has completed (its `ctr` down to 0) and at least one of those
+   * completed from now on was delivered, the phone's toast tells it, with the number delivered. Called as the
+   * uploads of a sending or a retransmission start; a later call for uploads joining those still running
+   * changes the text, and the count goes on.
+   */
+  tellOutcome(sentInvoiceId: number, toast: (delivered: number) => string): void {
+    const told = this.outcomes.get(sentInvoiceId);
+    if (told) told.toast = toast;
+    else this.outcomes.set(sentInvoiceId, { delivered: 0, toast });
+  }
+
+  /**
+   * The accounting of one completed upload; nothing when its sent invoice is gone (a data reset). The last
+   * completion of the invoice's uploads tells their outcome (`tellOutcome`) once its records are stored.
+   */
   private complete(recordId: number, kind: UploadKind, sentInvoiceId: number, delivered: boolean): void {
     const { scorfseordo, scorfsepiece } = this.app.stores;
     const sent = scorfseordo.get(sentInvoiceId);
-    if (sent === undefined) return;
+    const told = this.outcomes.get(sentInvoiceId);
+    if (sent === undefined) {
+      this.outcomes.delete(sentInvoiceId);
+      return;
+    }
     const outcome = delivered ? UPLOAD_STATUS.delivered : UPLOAD_STATUS.failed;
     scorfseordo.set(sent, 'ctr', (sent.ctr ?? 0) - 1);
     if (!delivered || sent.status !== UPLOAD_STATUS.failed) scorfseordo.set(sent, 'status', outcome);
+    const writes: Promise<boolean>[] = [];
     if (kind === 'o') {
       scorfseordo.set(sent, 'st_o', outcome);
     } else {
       const piece = scorfsepiece.get(recordId);
       if (piece !== undefined) {
         scorfsepiece.set(piece, 'status', outcome);
-        // Written in the background: write-throughs reach storage in order and never reject.
-        void scorfsepiece.writeThrough();
+        writes.push(scorfsepiece.writeThrough());
       }
     }
-    // Written in the background: write-throughs reach storage in order and never reject.
-    void scorfseordo.writeThrough();
+    writes.push(scorfseordo.writeThrough());
+    if (told === undefined) return;
+    if (delivered) told.delivered += 1;
+    if ((sent.ctr ?? 0) > 0) return;
+    this.outcomes.delete(sentInvoiceId);
+    if (told.delivered === 0) return;
+    const text = told.toast(told.delivered);
+    // Written in the background (write-throughs reach storage in order and never reject); the toast once
+    // the outcome is stored.
+    void Promise.all(writes).then(() => this.app.notices.toast(text));
   }
 
   /** Marks a folder piece as attached to the invoice; a paper placeholder keeps its marker. */

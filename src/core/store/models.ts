@@ -81,6 +81,8 @@ const SCORFSEORDO_FIELDS = fields([
   { name: 'status', type: 'integer' },
   /** When the sending was made, 14 digits; empty in the records of earlier versions, which lack it. */
   { name: 'dt_envoi', type: 'text' },
+  /** How many pieces the sending sent; empty in the records of earlier versions. */
+  { name: 'nb_pieces', type: 'integer' },
 ]);
 
 const SCORFSEPIECE_FIELDS = fields([
