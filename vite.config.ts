@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
+import { contentSecurityPolicyPlugin } from './scripts/csp.ts';
 import { precache } from './scripts/precache.ts';
 import { prerenderLogin, preloadStart } from './scripts/prerender-login.ts';
 import { modedemoOf } from './src/core/settings.ts';
@@ -19,7 +20,14 @@ const checkBuildSettings = (): Plugin => ({
 });
 
 export default defineConfig({
-  plugins: [checkBuildSettings(), prerenderLogin(), preloadStart(), precache()],
+  // The Content-Security-Policy last: it hashes the page's handler as the other steps left it.
+  plugins: [
+    checkBuildSettings(),
+    prerenderLogin(),
+    preloadStart(),
+    precache(),
+    contentSecurityPolicyPlugin(),
+  ],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.TAVELO_APP_PORT ?? 5173),
