@@ -265,26 +265,29 @@ test.describe('thumbnails in the browser', () => {
       const picture = await (await fetch('/resources/images/ordonnance.jpg')).blob();
       const script = (source: string) =>
         new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
-      const cases: [string, () => Worker | null][] = [
-        ['worker', () => images.startThumbnailWorker()],
-        ['no worker', () => null],
+      // The real worker gets the app's own time limit: its module may take seconds to load from the dev
+      // server on a busy machine. Only the silent one must be given up on, and soon.
+      const cases: [string, () => Worker | null, number][] = [
+        ['worker', () => images.startThumbnailWorker(), images.WORKER_TIME_LIMIT_MS],
+        ['no worker', () => null, 500],
         [
           'not started',
           () => {
             throw new Error('refused');
           },
+          500,
         ],
-        ['broken', () => script('throw new Error("broken")')],
-        ['silent', () => script('self.onmessage = () => {}')],
+        ['broken', () => script('throw new Error("broken")'), 500],
+        ['silent', () => script('self.onmessage = () => {}'), 500],
       ];
       const results: Record<string, { size: number[]; type: string; answers: number }> = {};
-      for (const [name, start] of cases) {
+      for (const [name, start, limit] of cases) {
         let answers = 0;
         const tools = new images.CanvasImages(() => {
           const worker = start();
           worker?.addEventListener('message', () => (answers += 1));
           return worker;
-        }, 500);
+        }, limit);
         const result = await tools.thumbnail(picture, 260, 320, 70);
         if (!result.ok) throw new Error(`${name}: ${result.message}`);
         const bitmap = await createImageBitmap(result.data);
