@@ -17,9 +17,19 @@
  * TAVELO_BENCH_ROOT names another checkout to measure (its bench/startup pages are used, and its own
  * node_modules); TAVELO_BENCH_RUNS the runs per case (15 unless told, at least 5); TAVELO_BENCH_PROFILE a folder where the
  * CPU profile of each measured run of the app is saved (`empty-N.cpuprofile`, `data-N.cpuprofile`, for the
- * DevTools' Performance panel, with the run's marks in `….marks.json`), which slows those runs a little.
+ * DevTools' Performance panel, with the run's marks in `….marks.json`, and the app's build with its source
+ * maps in `app/`), which slows those runs a little.
  */
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,7 +50,7 @@ const SENT = 10_000;
 const PIECES = 1_000;
 const PIECE_DIRECTORY = 'zedudura_ordolib';
 
-const GOALS = { login: 1.3, code: 2.5, loginData: 1.1, folderData: 1.3 };
+const GOALS = { login: 1.3, code: 2.5, loginData: 1.1, folderData: 1.3, images: 1000 };
 const PROFILE = process.env.TAVELO_BENCH_PROFILE ? resolve(process.env.TAVELO_BENCH_PROFILE) : null;
 
 interface Sites {
@@ -62,7 +72,9 @@ async function build(out: string): Promise<Sites> {
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: sites.app, emptyOutDir: true, sourcemap: false },
+    // When profiled, with source maps beside the code but not named in it (the code served is the same), so
+    // that the profiles' positions can be read against the sources.
+    build: { outDir: sites.app, emptyOutDir: true, sourcemap: PROFILE ? 'hidden' : false },
   });
   for (const [name, base] of [
     ['floor', '/floor/'],
@@ -100,6 +112,21 @@ const WATCHER = `(() => {
     const hit = document.elementFromPoint(x, y);
     return !!hit && (hit === el || el.contains(hit));
   };
+  // Every tile that shows some of itself in the list shows its image, decoded.
+  const imagesShown = (screen) => {
+    const list = screen.querySelector('#folderdataview');
+    if (!list) return false;
+    const view = list.getBoundingClientRect();
+    let seen = 0;
+    for (const tile of screen.querySelectorAll('tavelo-foldertile')) {
+      const r = tile.getBoundingClientRect();
+      if (r.bottom <= view.top || r.top >= view.bottom) continue;
+      const img = tile.querySelector('img.foldertile-image');
+      if (!img || !img.complete || !(img.naturalWidth > 0)) return false;
+      seen += 1;
+    }
+    return seen > 0;
+  };
   const plan = JSON.parse(sessionStorage.getItem('bench-plan') || '{}');
   const frame = () => {
     const now = performance.now();
@@ -114,11 +141,18 @@ const WATCHER = `(() => {
         document.getElementById('motdepasse').value = plan.login.password;
         document.getElementById('button_login_connexion').click();
       }
-    } else {
+    } else if (m.folder === undefined) {
       const screen = document.getElementById('folderview');
       const button = screen && screen.querySelector('#button_home_menu');
       const tile = screen && screen.querySelector('tavelo-foldertile');
-      if (hittable(button) && (!plan.tiles || hittable(tile))) { m.folder = now; bench.done = true; return; }
+      if (hittable(button) && (!plan.tiles || hittable(tile))) {
+        m.folder = now;
+        if (!plan.tiles) { bench.done = true; return; }
+      }
+    } else if (imagesShown(document.getElementById('folderview'))) {
+      m.images = now;
+      bench.done = true;
+      return;
     }
     requestAnimationFrame(frame);
   };
@@ -126,7 +160,7 @@ const WATCHER = `(() => {
 })();`;
 
 interface RunResult {
-  marks: { floor?: number; login?: number; folder?: number };
+  marks: { floor?: number; login?: number; folder?: number; images?: number };
   /** Compressed bytes of the code loaded before the first mark. */
   code: number;
 }
@@ -210,6 +244,7 @@ async function run(
 }
 
 const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+const spreadOf = (ratios: number[]) => `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
 
 export default async function startupBench(): Promise<boolean> {
   const out = mkdtempSync(join(tmpdir(), 'tavelo-startup-'));
@@ -242,31 +277,51 @@ export default async function startupBench(): Promise<boolean> {
     const floorContext = await newContext();
     const empty = await newContext();
     const data = await newContext();
-    for (const [context, sent, pieces] of [
-      [empty, 0, 0],
-      [data, SENT, PIECES],
-    ] as const) {
+    /** The same data, the pieces without thumbnails (as after an update from a version without them). */
+    const bare = await newContext();
+    /** Calls one of the seeding page's functions (seed.ts) in the context's storage. */
+    const onSeedPage = async <T>(
+      context: BrowserContext,
+      name: 'seedStores' | 'dropThumbnails',
+      arg: unknown,
+    ): Promise<T> => {
       const page = await context.newPage();
-      await page.goto(`${origin}/seed/seed.html`);
-      await page.waitForFunction(() => 'seedStores' in window);
-      const seeded = await page.evaluate(
-        (request) =>
-          (
-            window as unknown as {
-              seedStores: (r: unknown) => Promise<{ sent: number; pieces: number; bytes: number }>;
-            }
-          ).seedStores(request),
-        { idNat: ACCOUNT.id, sent, pieces, directory: PIECE_DIRECTORY },
+      try {
+        await page.goto(`${origin}/seed/seed.html`);
+        await page.waitForFunction(() => 'seedStores' in window);
+        return (await page.evaluate(
+          ([fn, value]) => (window as unknown as Record<string, (a: unknown) => unknown>)[fn](value),
+          [name, arg] as const,
+        )) as T;
+      } finally {
+        await page.close();
+      }
+    };
+    for (const [context, sent, pieces, thumbnails] of [
+      [empty, 0, 0, false],
+      [data, SENT, PIECES, true],
+      [bare, SENT, PIECES, false],
+    ] as const) {
+      const seeded = await onSeedPage<{ sent: number; pieces: number; bytes: number }>(
+        context,
+        'seedStores',
+        { idNat: ACCOUNT.id, sent, pieces, thumbnails, directory: PIECE_DIRECTORY },
       );
       if (sent > 0)
         console.log(
-          `   seeded ${seeded.sent} sent invoices, ${seeded.pieces} pieces (${(seeded.bytes / 1e6).toFixed(1)} MB of files)`,
+          `   seeded ${seeded.sent} sent invoices, ${seeded.pieces} pieces ${thumbnails ? 'with' : 'without'} thumbnails (${(seeded.bytes / 1e6).toFixed(1)} MB of files)`,
         );
-      await page.close();
     }
+    // The thumbnails that a run of the app made are taken away again before the next.
+    const dropThumbnails = () => onSeedPage<void>(bare, 'dropThumbnails', PIECE_DIRECTORY);
 
     if (PROFILE) mkdirSync(PROFILE, { recursive: true });
-    const results = { floor: [] as RunResult[], empty: [] as RunResult[], data: [] as RunResult[] };
+    const results = {
+      floor: [] as RunResult[],
+      empty: [] as RunResult[],
+      data: [] as RunResult[],
+      bare: [] as RunResult[],
+    };
     // One warm-up run of each case, then the cases take turns so that drift weighs on all alike.
     for (let round = -1; round < RUNS; round += 1) {
       const floor = await run(floorContext, origin, sites, { floor: true });
@@ -274,10 +329,13 @@ export default async function startupBench(): Promise<boolean> {
         PROFILE && round >= 0 ? join(PROFILE, `${name}-${round}.cpuprofile`) : undefined;
       const e = await run(empty, origin, sites, { login: ACCOUNT, tiles: false }, saved('empty'));
       const d = await run(data, origin, sites, { login: ACCOUNT, tiles: true }, saved('data'));
+      await dropThumbnails();
+      const b = await run(bare, origin, sites, { login: ACCOUNT, tiles: true }, saved('bare'));
       if (round < 0) continue;
       results.floor.push(floor);
       results.empty.push(e);
       results.data.push(d);
+      results.bare.push(b);
     }
 
     const times = {
@@ -286,6 +344,9 @@ export default async function startupBench(): Promise<boolean> {
       loginData: results.data.map((r) => r.marks.login!),
       folderEmpty: results.empty.map((r) => r.marks.folder!),
       folderData: results.data.map((r) => r.marks.folder!),
+      folderBare: results.bare.map((r) => r.marks.folder!),
+      imagesData: results.data.map((r) => r.marks.images! - r.marks.folder!),
+      imagesBare: results.bare.map((r) => r.marks.images! - r.marks.folder!),
     };
     const code = {
       floor: median(results.floor.map((r) => r.code)),
@@ -300,11 +361,17 @@ export default async function startupBench(): Promise<boolean> {
       ['login, stored data', times.loginData],
       ['folder, empty stores', times.folderEmpty],
       ['folder, stored data', times.folderData],
+      ['folder, no thumbnails', times.folderBare],
+      ['images in view, after', times.imagesData],
+      ['  the same, no thumbn.', times.imagesBare],
     ] as const) {
       console.log(`   ${label.padEnd(24)}${median(values).toFixed(0).padStart(6)} ms  (${spread(values)})`);
     }
     const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-    const rows = [
+    /** The ratio of each round's run to the same round's run of the other case: their range. */
+    const paired = (over: number[], under: number[]) =>
+      ` (paired runs ${spreadOf(over.map((value, i) => value / under[i]))})`;
+    const rows: [label: string, value: number, goal: number, unit?: string][] = [
       [
         'login interactive, empty stores / floor page',
         median(times.loginEmpty) / median(times.floor),
@@ -316,29 +383,37 @@ export default async function startupBench(): Promise<boolean> {
         GOALS.code,
       ],
       [
-        'login interactive, stored data / empty stores',
+        `login interactive, stored data / empty stores${paired(times.loginData, times.loginEmpty)}`,
         median(times.loginData) / median(times.loginEmpty),
         GOALS.loginData,
       ],
       [
-        'folder after a live login, stored data / empty',
+        `folder after a live login, stored data / empty${paired(times.folderData, times.folderEmpty)}`,
         median(times.folderData) / median(times.folderEmpty),
         GOALS.folderData,
       ],
-    ] as const;
+      [
+        `the same, no thumbnails / empty${paired(times.folderBare, times.folderEmpty)}`,
+        median(times.folderBare) / median(times.folderEmpty),
+        GOALS.folderData,
+      ],
+      ['images of the tiles in view, after the folder', median(times.imagesData), GOALS.images, 'ms'],
+      ['  the same, no thumbnails', median(times.imagesBare), GOALS.images, 'ms'],
+    ];
     let ok = true;
-    for (const [label, ratio, goal] of rows) {
-      const within = ratio <= goal;
+    for (const [label, value, goal, unit] of rows) {
+      const within = value <= goal;
       if (!within) ok = false;
-      console.log(
-        `   ${label.padEnd(58)} ${ratio.toFixed(2).padStart(5)}  goal ≤ ${goal}  ${within ? 'ok' : 'OVER'}`,
-      );
+      const shown = unit ? `${value.toFixed(0)} ${unit}` : value.toFixed(2);
+      const limit = unit ? `${goal} ${unit}` : `${goal}`;
+      console.log(`   ${label.padEnd(78)} ${shown.padStart(7)}  goal ≤ ${limit}  ${within ? 'ok' : 'OVER'}`);
     }
     return ok;
   } finally {
     await browser?.close().catch(() => undefined);
     await served?.close();
     await service?.close().catch(() => undefined);
+    if (PROFILE) cpSync(join(out, 'app'), join(PROFILE, 'app'), { recursive: true });
     rmSync(out, { recursive: true, force: true });
   }
 }
