@@ -45,6 +45,7 @@ test('a sort of a long folder scrolls it back to its top', async ({ page }) => {
         displayUrl: (url: string) => Promise.resolve(url),
         open: () => {},
         register: () => () => {},
+        shown: () => {},
       }),
     );
     document.body.append(stage);

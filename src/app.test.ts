@@ -1,3 +1,4 @@
+import type { FolderViewArgs } from './folder/folderactions';
 import { describe, expect, it, vi } from 'vitest';
 import { profileFields } from './account/profil';
 import { FOLDER_MARKED } from './core/store/models';
@@ -351,7 +352,7 @@ describe('what was sent, at start-up', () => {
     };
   }
 
-  it('known marked: the sign-in shows the folder before what was sent is read, which loads after it', async () => {
+  it('known marked: the sign-in shows the folder before what was sent is read, which loads once its tiles show their images', async () => {
     const base = new MemoryPersistence();
     base.seed('wfold', { '1': folderRecord(null) }, JSON.stringify({ lastId: 1 }));
     base.seed('wordo', { '1': sentRecord }, JSON.stringify({ lastId: 1, flags: { [FOLDER_MARKED]: true } }));
@@ -364,6 +365,10 @@ describe('what was sent, at start-up', () => {
     expect(t.app.screens.active).toBe('folderview');
     expect(t.ui.mask.shown).toBe(false);
     expect(t.app.stores.folder.all().map((r) => r.fse_numfac)).toEqual([null]);
+    expect(asked).toEqual(['wfold on ']);
+    const folderView = t.ui.renderer.built.filter((v) => v.name === 'folderview').at(-1)!;
+    (folderView.args as FolderViewArgs).shown();
+    await t.platform.flush();
     expect(asked).toEqual(['wfold on ', 'wordo on folderview', 'wpieces on folderview']);
 
     // The transmission area waits for what was sent, under the mask.

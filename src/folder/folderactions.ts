@@ -7,6 +7,7 @@
 import { asLegibilityFault, type LegibilityFault } from './legibility';
 import { FileErrorCode, pieceDisplayUrl, type FileErrorInfo } from '../core/files';
 import { PIECE_TYPE, type PieceTypeCode } from '../core/piecetypes';
+import type { DisplayUrl } from '../shell/dom/imageloader';
 import type { FolderRecord } from '../core/store/models';
 import type { StoreListener } from '../core/store/recordstore';
 import type { Application } from '../app';
@@ -32,9 +33,11 @@ export interface FolderSource {
 export interface FolderViewArgs {
   folder: FolderSource;
   /** The src that an image element shows for a piece URL. */
-  displayUrl: (url: string) => Promise<string>;
+  displayUrl: DisplayUrl;
   /** A tap on a tile. */
   open: (record: FolderRecord) => void;
+  /** Told once, when the tiles first in view show their images (or what they show without one). */
+  shown: () => void;
   /** The list registers itself once built; the returned function takes it back when it goes. */
   register: (list: FolderList) => () => void;
 }
@@ -69,6 +72,8 @@ export interface FolderState {
 export class FolderActions {
   /** The viewer built now, for the rename to change its title. */
   zoomview: ZoomTitle | undefined = undefined;
+  /** Lets what was sent load, held while the folder screen draws its first images. */
+  private releaseSentLoad: () => void = () => undefined;
 
   constructor(
     private readonly app: Application,
@@ -80,10 +85,14 @@ export class FolderActions {
     const { folder } = this.app.stores;
     folder.clearFilter();
     folder.filterEmpty('fse_numfac');
+    // What was sent loads once the tiles in view show their images: its reading does not slow them down.
+    this.releaseSentLoad();
+    const release = (this.releaseSentLoad = this.app.deferSentLoad());
     const args: FolderViewArgs = {
       folder,
-      displayUrl: (url) => this.state.thumbnails.displayUrl(url),
+      displayUrl: (url, wish) => this.state.thumbnails.displayUrl(url, wish),
       open: (record) => this.open_piece(record),
+      shown: release,
       register: (list) => {
         this.state.folder_list = list;
         return () => {
@@ -95,6 +104,7 @@ export class FolderActions {
   }
 
   delete_folderview(): void {
+    this.releaseSentLoad();
     this.app.screens.destroy('folderview');
     this.state.folder_list = undefined;
   }

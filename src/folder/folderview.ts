@@ -2,6 +2,7 @@ import { addIcons } from 'ionicons';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import { LitElement, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { ImageLoader, type DisplayUrl } from '../shell/dom/imageloader';
 import type { FolderRecord } from '../core/store/models';
 import type { StoreChange } from '../core/store/recordstore';
 import '../shell/dom/headertitle';
@@ -43,6 +44,9 @@ export const FOLDER_BUTTONS: BarButton[] = [
   },
 ];
 
+/** Told by a tile when its image came (or could not come). */
+const TILE_IMAGE_EVENT = 'tavelo-tile-image';
+
 /** The empty text's box before the list has been measured. */
 const FIRST_EMPTY_HEIGHT = 400;
 
@@ -53,25 +57,23 @@ export class FolderTile extends LitElement {
   /** Raised by the list when a field of the record changed, so that only this tile redraws. */
   @property({ type: Number }) revision = 0;
   @property({ type: Boolean }) selected = false;
-  @property({ attribute: false }) displayUrl: (url: string) => Promise<string> = () => Promise.resolve('');
+  /** Whether the tile shows in the list now (not only drawn beside it): its image comes first then. */
+  @property({ type: Boolean }) inView = true;
+  @property({ attribute: false }) displayUrl: DisplayUrl = () => Promise.resolve('');
   @property({ attribute: false }) open: (record: FolderRecord) => void = () => {};
-  @state() private src = '';
-  private shownUrl: string | null = null;
+  private readonly image = new ImageLoader(
+    this,
+    () => ({ url: this.record.url_ordonnance, displayUrl: this.displayUrl, inView: this.inView }),
+    () => this.dispatchEvent(new Event(TILE_IMAGE_EVENT, { bubbles: true })),
+  );
+
+  /** Whether the tile shows what it will show: its image, or blank when there is none. */
+  get imageSettled(): boolean {
+    return this.image.settled;
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
-  }
-
-  protected override willUpdate(): void {
-    const url = this.record.url_ordonnance;
-    if (url === this.shownUrl) return;
-    this.shownUrl = url;
-    this.src = '';
-    if (url === null) return;
-    // Shown when read, if the tile still shows the same piece; a failed read leaves it blank.
-    void this.displayUrl(url).then((src) => {
-      if (this.shownUrl === url) this.src = src;
-    });
   }
 
   protected override render() {
@@ -94,8 +96,14 @@ export class FolderTile extends LitElement {
       <span class="foldertile-type">${type}</span>
       ${illegible ? html`<span class="foldertile-mark" aria-hidden="true">${ILLEGIBLE_MARK}</span>` : nothing}
       ${
-        this.src
-          ? html`<img class="foldertile-image" src=${this.src} alt="" loading="lazy" decoding="async" />`
+        this.image.src
+          ? html`<img
+              class="foldertile-image"
+              src=${this.image.src}
+              alt=""
+              loading="lazy"
+              decoding="async"
+            />`
           : html`<span class="foldertile-image"></span>`
       }
     </button>`;
@@ -118,6 +126,8 @@ export class FolderView extends LitElement {
     () => this.scroller,
     () => this.listHeight,
   );
+  /** Whether `args.shown` was told. */
+  private shownTold = false;
   private stopFollowing: (() => void) | undefined;
   private release: (() => void) | undefined;
   private readonly onResize = (): void => this.measure();
@@ -152,6 +162,19 @@ export class FolderView extends LitElement {
   protected override firstUpdated(): void {
     // Measured once the bars have their size; the list is "shown" then.
     requestAnimationFrame(() => this.measure());
+  }
+
+  protected override updated(): void {
+    this.tellShown();
+  }
+
+  /** Tells `args.shown` once the tiles in view show their images (or blank where they have none). */
+  private tellShown(): void {
+    if (this.shownTold || !this.measured) return;
+    const tiles = [...this.querySelectorAll('tavelo-foldertile')].filter((tile) => tile.inView);
+    if (!tiles.every((tile) => tile.imageSettled)) return;
+    this.shownTold = true;
+    this.args.shown();
   }
 
   private get scroller(): HTMLElement | null {
@@ -212,6 +235,7 @@ export class FolderView extends LitElement {
       role="list"
       style="height: ${this.listHeight}px"
       @scroll=${() => this.tiles.update()}
+      @tavelo-tile-image=${() => this.tellShown()}
     >
       ${this.tiles.render(records, {
         selected: (record) => record.id === this.selectedId,

@@ -82,6 +82,62 @@ describe('the thumbnails of the tiles', () => {
     expect(t.platform.images.calls).toHaveLength(5);
   });
 
+  it('are made for the tiles in view first; one whose tile went while it waited is dropped, and made when asked again', async () => {
+    const names = ['a', 'b', 'out', 'gone', 'in', 'back'];
+    const t = await oldPieces(...names);
+    // Each thumbnail is held until let go, so that the others wait for their turn.
+    const held: (() => void)[] = [];
+    const thumbnail = t.platform.images.thumbnail.bind(t.platform.images);
+    t.platform.images.thumbnail = (...args) =>
+      new Promise<void>((go) => held.push(go)).then(() => thumbnail(...args));
+    const made = () => t.platform.images.calls.map((call) => /picture of (\w+)/.exec(call.source)![1]);
+    const letGo = async () => {
+      held.shift()!();
+      await t.platform.flush();
+    };
+    t.app.ruri.create_folderview();
+    const { displayUrl } = argsOf<FolderViewArgs>(t, 'folderview');
+    const urlOf = (name: string) =>
+      t.platform.files.fileUrl(DIR, `2024011510000${names.indexOf(name)}_scan.jpg`);
+    const tile = (name: string, inView: boolean) => {
+      const wish = { signal: new AbortController(), shown: inView };
+      const src = displayUrl(urlOf(name), { signal: wish.signal.signal, inView: () => wish.shown });
+      return { wish, src };
+    };
+    // Two are made at once; the others wait, a tile drawn out of view before those in view.
+    const [a, b, out, gone, inView, back] = [
+      tile('a', true),
+      tile('b', true),
+      tile('out', false),
+      tile('gone', true),
+      tile('in', true),
+      tile('back', true),
+    ];
+    await t.platform.flush();
+    expect(held).toHaveLength(2);
+    gone.wish.signal.abort();
+    back.wish.signal.abort();
+    expect(await gone.src).toBe('');
+    await letGo();
+    await letGo();
+    expect(await a.src).toContain('vignettes');
+    // "in" comes before "out", drawn beside the view; "gone" and "back" were dropped.
+    await letGo();
+    await letGo();
+    expect(made()).toEqual(['a', 'b', 'in', 'out']);
+    expect(await inView.src).toContain('vignettes');
+    expect(await out.src).toContain('vignettes');
+    expect(await back.src).toBe('');
+    expect(t.platform.files.hasFile(thumbnailOf(t, names.indexOf('gone')))).toBe(false);
+    // Back in view, its tile asks again: made then.
+    const again = tile('back', true);
+    await t.platform.flush();
+    await letGo();
+    expect(await again.src).toContain('vignettes');
+    expect(made()).toEqual(['a', 'b', 'in', 'out', 'back']);
+    void b;
+  });
+
   it.each([
     ['resources/images/ordonnance.jpg', 'resources/images/vignettes/ordonnance.jpg'],
     ['resources/images/autrepj.jpg', 'resources/images/vignettes/autrepj.jpg'],

@@ -11,10 +11,14 @@
  * What is known of each piece is kept for the run: its thumbnail is there, or its file has gone (it shows
  * the missing-image frame and is not offered for sending), or no thumbnail can be made of it (its own image
  * is shown). At most two thumbnails are made at a time, so that a scroll through old pieces never holds
- * more than two full pictures decoded.
+ * more than two full pictures decoded. Those waiting for their turn go in order of need: first those of the
+ * tiles in view (and of a piece just taken, which is drawn at once), then those of the tiles drawn beside
+ * them; one that no tile waits for any more (its tiles scrolled away) is dropped, and made when a tile
+ * shows its piece again.
  */
 import { MISSING_PIECE_IMAGE, isResourcesUrl, pieceDisplayUrl } from '../core/files';
 import type { DeviceFiles, ImageTools } from '../platform/types';
+import type { ImageWish } from '../shell/dom/imageloader';
 
 export const THUMBNAIL_WIDTH = 260;
 export const THUMBNAIL_HEIGHT = 320;
@@ -33,7 +37,21 @@ export const SHIPPED_THUMBNAILS: ReadonlyMap<string, string> = new Map(
 const MAX_MAKING = 2;
 const MAX_CHECKING = 4;
 
-type Known = { kind: 'ready'; url: string } | { kind: 'gone' } | { kind: 'own-image' };
+type Known = { kind: 'ready'; url: string } | { kind: 'gone' } | { kind: 'own-image' } | { kind: 'dropped' };
+
+/** The displays waiting for the thumbnail of one piece. */
+interface Wanted {
+  /** The tiles' wishes still waiting. */
+  wishes: Set<ImageWish>;
+  /** Wanted by a display that cannot give up (a piece just taken, a caller without a tile). */
+  kept: boolean;
+  /** Its turn came: it is being made and is no longer dropped. */
+  started: boolean;
+  /** Set while it waits for its turn: ends the wait with its turn (true) or dropped (false). */
+  turn?: (go: boolean) => void;
+}
+
+const DROPPED: Known = { kind: 'dropped' };
 
 /** A file URL of the device: file:// on the phone, an absolute path of the plugin in the browser. */
 function isDeviceFile(url: string): boolean {
@@ -51,7 +69,10 @@ export class PieceThumbnails {
   /** Pieces whose file was found gone in this run. */
   private readonly gone = new Set<string>();
   private making = 0;
-  private readonly waiting: (() => void)[] = [];
+  /** The pieces whose thumbnail is looked for or made, with who waits for it. */
+  private readonly wanted = new Map<string, Wanted>();
+  /** Those waiting for their turn, in the order they came. */
+  private readonly queue: Wanted[] = [];
 
   /** `directory` gives the piece directory's name. */
   constructor(
@@ -67,8 +88,12 @@ export class PieceThumbnails {
     return name ? `${this.directory()}/${THUMBNAIL_FOLDER}/${name}` : null;
   }
 
-  /** The src of a tile's image for a piece URL: its thumbnail, made first when it has none. */
-  async displayUrl(pieceUrl: string): Promise<string> {
+  /**
+   * The src of a tile's image for a piece URL: its thumbnail, made first when it has none. `wish` is the
+   * tile's: while it waits, the thumbnail comes in its turn as the tile is in view or not, and is dropped
+   * once no tile waits for it ('' then, which nobody shows).
+   */
+  async displayUrl(pieceUrl: string, wish?: ImageWish): Promise<string> {
     if (isResourcesUrl(pieceUrl)) return SHIPPED_THUMBNAILS.get(pieceUrl) ?? pieceUrl;
     const path = this.pathOf(pieceUrl);
     if (!path) return pieceDisplayUrl(this.files, pieceUrl);
@@ -77,7 +102,13 @@ export class PieceThumbnails {
       known = this.find(pieceUrl, path);
       this.known.set(pieceUrl, known);
     }
+    this.want(pieceUrl, known, wish);
     const state = await known;
+    if (state.kind === 'dropped') {
+      if (this.known.get(pieceUrl) === known) this.known.delete(pieceUrl);
+      // Dropped as this display came: asked anew, unless this one was given up too.
+      return wish?.signal.aborted ? '' : this.displayUrl(pieceUrl, wish);
+    }
     if (state.kind === 'gone') return MISSING_PIECE_IMAGE;
     if (state.kind === 'own-image') return pieceDisplayUrl(this.files, pieceUrl);
     const shown = await this.files.displayUrl(state.url);
@@ -87,17 +118,42 @@ export class PieceThumbnails {
     return pieceDisplayUrl(this.files, pieceUrl);
   }
 
+  /** Counts a display as waiting for the piece's thumbnail while it is looked for or made. */
+  private want(pieceUrl: string, known: Promise<Known>, wish?: ImageWish): void {
+    const wanted = this.wanted.get(pieceUrl);
+    if (!wanted) return;
+    if (!wish) {
+      wanted.kept = true;
+      return;
+    }
+    if (wish.signal.aborted) return;
+    wanted.wishes.add(wish);
+    wish.signal.addEventListener(
+      'abort',
+      () => {
+        wanted.wishes.delete(wish);
+        if (wanted.started || wanted.kept || wanted.wishes.size > 0 || !wanted.turn) return;
+        // No tile waits for it any more: out of the queue, made again when a tile asks.
+        this.queue.splice(this.queue.indexOf(wanted), 1);
+        if (this.known.get(pieceUrl) === known) this.known.delete(pieceUrl);
+        wanted.turn(false);
+      },
+      { once: true },
+    );
+  }
+
   /** Makes the thumbnail of a piece that has just entered the folder (replacing any left under its name). */
   make(pieceUrl: string): void {
     const path = this.pathOf(pieceUrl);
     if (!path) return;
     this.gone.delete(pieceUrl);
-    this.known.set(pieceUrl, this.create(pieceUrl, path));
+    this.known.set(pieceUrl, this.create(pieceUrl, path, this.track(pieceUrl, true)));
   }
 
   /** Deletes the thumbnail of a piece that is deleted. Resolves once it is gone (or was never there). */
   async remove(pieceUrl: string): Promise<void> {
     this.known.delete(pieceUrl);
+    this.wanted.delete(pieceUrl);
     this.gone.delete(pieceUrl);
     const path = this.pathOf(pieceUrl);
     if (!path) return;
@@ -135,15 +191,30 @@ export class PieceThumbnails {
   }
 
   private async find(pieceUrl: string, path: string): Promise<Known> {
+    const wanted = this.track(pieceUrl, false);
     const located = await this.files.locate(path);
     if (located.ok && (await this.files.resolve(located.url)).ok) {
+      this.untrack(pieceUrl, wanted);
       return { kind: 'ready', url: located.url };
     }
-    return this.create(pieceUrl, path);
+    return this.create(pieceUrl, path, wanted);
   }
 
-  private async create(pieceUrl: string, path: string): Promise<Known> {
-    await this.slot();
+  private track(pieceUrl: string, kept: boolean): Wanted {
+    const wanted: Wanted = { wishes: new Set(), kept, started: false };
+    this.wanted.set(pieceUrl, wanted);
+    return wanted;
+  }
+
+  private untrack(pieceUrl: string, wanted: Wanted): void {
+    if (this.wanted.get(pieceUrl) === wanted) this.wanted.delete(pieceUrl);
+  }
+
+  private async create(pieceUrl: string, path: string, wanted: Wanted): Promise<Known> {
+    if (!(await this.turn(wanted))) {
+      this.untrack(pieceUrl, wanted);
+      return DROPPED;
+    }
     try {
       const read = await this.files.read(pieceUrl);
       if (!read.ok) {
@@ -171,21 +242,38 @@ export class PieceThumbnails {
       console.warn('no thumbnail made:', error);
       return { kind: 'own-image' };
     } finally {
+      this.untrack(pieceUrl, wanted);
       this.release();
     }
   }
 
-  private slot(): Promise<void> {
+  /** Waits for the thumbnail's turn to be made: true once it is, false when it was dropped meanwhile. */
+  private turn(wanted: Wanted): Promise<boolean> {
+    const waited = wanted.kept || wanted.wishes.size > 0;
+    // Its tiles went while it was looked for: dropped before it queues.
+    if (!waited) return Promise.resolve(false);
     if (this.making < MAX_MAKING) {
       this.making += 1;
-      return Promise.resolve();
+      wanted.started = true;
+      return Promise.resolve(true);
     }
-    return new Promise((resolve) => this.waiting.push(resolve));
+    return new Promise((resolve) => {
+      wanted.turn = (go) => {
+        wanted.turn = undefined;
+        wanted.started = go;
+        resolve(go);
+      };
+      this.queue.push(wanted);
+    });
   }
 
+  /** A thumbnail is made: the next in order of need takes its turn. */
   private release(): void {
-    const next = this.waiting.shift();
-    if (next) next();
+    const needed = (wanted: Wanted) => wanted.kept || [...wanted.wishes].some((wish) => wish.inView());
+    let index = this.queue.findIndex(needed);
+    if (index < 0) index = 0;
+    const [next] = this.queue.splice(index, 1);
+    if (next) next.turn?.(true);
     else this.making -= 1;
   }
 }

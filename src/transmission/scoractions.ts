@@ -8,6 +8,7 @@ import { yyyymmdd2French, yyyymmddhhmm2hhmm } from '../core/dates';
 import { KEYS, alertDays } from '../core/storage';
 import { NAME_FIELDS, unsafeNameField, type NameField } from '../core/webservice';
 import { sentStamp, type ScorfseRecord, type ScorfseordoRecord } from '../core/store/models';
+import type { DisplayUrl } from '../shell/dom/imageloader';
 import type { RecordGroup, RecordStore, StoreListener } from '../core/store/recordstore';
 import type { Application } from '../app';
 import type { ReadingState } from './retrieval';
@@ -246,7 +247,7 @@ export interface ScorViewArgs {
   reading: ReadingState;
   /** The stored alert age in days, read when the screen is built. */
   alertAge: number;
-  displayUrl: (url: string) => Promise<string>;
+  displayUrl: DisplayUrl;
   /** A tap on an awaiting invoice. */
   openInvoice: (record: ScorfseRecord) => void;
   /** A tap on a sent invoice, in the sent list or in the failed list. */

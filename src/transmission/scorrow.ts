@@ -1,5 +1,6 @@
 import { LitElement, html, nothing, type TemplateResult } from 'lit';
-import { customElement, property, state } from 'lit/decorators.js';
+import { customElement, property } from 'lit/decorators.js';
+import { ImageLoader, type DisplayUrl } from '../shell/dom/imageloader';
 import type { ScorfseRecord, ScorfseordoRecord } from '../core/store/models';
 import {
   SPINNER_IMAGE,
@@ -24,10 +25,13 @@ export class ScorRow extends LitElement {
   @property() kind: ListKind = 'awaiting';
   @property({ type: Boolean }) striped = false;
   @property({ type: Boolean }) selected = false;
-  @property({ attribute: false }) displayUrl: (url: string) => Promise<string> = () => Promise.resolve('');
+  @property({ attribute: false }) displayUrl: DisplayUrl = () => Promise.resolve('');
   @property({ attribute: false }) tap: (record: AnyRecord) => void = () => {};
-  @state() private src = '';
-  private shownUrl: string | null = null;
+  private readonly image = new ImageLoader(this, () => ({
+    url: this.marker.thumbnail,
+    displayUrl: this.displayUrl,
+    inView: true,
+  }));
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -39,22 +43,10 @@ export class ScorRow extends LitElement {
       : awaitingMarker(this.record as ScorfseRecord);
   }
 
-  protected override willUpdate(): void {
-    const url = this.marker.thumbnail;
-    if (url === this.shownUrl) return;
-    this.shownUrl = url;
-    this.src = '';
-    if (url === null) return;
-    // Shown when read, if the row still shows the same thumbnail; a failed read leaves it blank.
-    void this.displayUrl(url).then((src) => {
-      if (this.shownUrl === url) this.src = src;
-    });
-  }
-
   private renderMarker(marker: Marker): TemplateResult {
     return html`${
-      marker.thumbnail && this.src
-        ? html`<img class="scorrow-thumb" src=${this.src} alt="" decoding="async" />`
+      marker.thumbnail && this.image.src
+        ? html`<img class="scorrow-thumb" src=${this.image.src} alt="" decoding="async" />`
         : nothing
     }
     ${marker.degraded ? html`<span class="scorrow-d" aria-hidden="true">D</span>` : nothing}

@@ -2,6 +2,7 @@
  * The selection screen without a view: opening it for an invoice (the candidate filter on the `folder`
  * store), the pick judged at every change, the return from the viewer and the widening "Plus de pièces".
  */
+import type { DisplayUrl } from '../shell/dom/imageloader';
 import type { FolderRecord, ScorfseRecord } from '../core/store/models';
 import type { FolderSource } from '../folder/folderactions';
 import type { PieceThumbnails } from '../folder/thumbnails';
@@ -29,7 +30,7 @@ export interface SelectordoViewArgs {
   selection: PieceSelection;
   /** The title for a verdict: the patient label, and the prescription's name when the pick is valid. */
   title: (verdict: PickVerdict) => string;
-  displayUrl: (url: string) => Promise<string>;
+  displayUrl: DisplayUrl;
   /** A long press on a tile: the viewer on that piece, in its selection variant. */
   zoom: (piece: FolderRecord) => void;
   /** The list registers itself once built; the returned function takes it back when it goes. */
@@ -147,7 +148,7 @@ export class SelectordoActions {
       folder,
       selection,
       title: (verdict) => selectionTitle(patient, verdict),
-      displayUrl: (url) => this.state.thumbnails.displayUrl(url),
+      displayUrl: (url, wish) => this.state.thumbnails.displayUrl(url, wish),
       zoom: (piece) =>
         this.state.create_zoomview(
           piece.nom_ordonnance ?? '',

@@ -1,6 +1,7 @@
 import { html, type ReactiveController, type ReactiveControllerHost } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import type { FolderRecord } from '../../core/store/models';
+import type { DisplayUrl } from './imageloader';
 import './tilegrid.css';
 
 /** Height of a row of tiles, the tile and the space under it, at the default text size. */
@@ -36,10 +37,16 @@ export function rowsInView(top: number, height: number, row = ROW_HEIGHT): { fir
   };
 }
 
+/** The rows that show some of themselves in a list scrolled by `top` px that shows `height` px. */
+export function rowsShown(top: number, height: number, row = ROW_HEIGHT): { first: number; last: number } {
+  const first = Math.max(0, Math.floor(top / row));
+  return { first, last: Math.max(first, Math.ceil((top + height) / row) - 1) };
+}
+
 /** How the tiles of one grid look and answer a tap. */
 export interface TileLook {
   selected: (record: FolderRecord) => boolean;
-  displayUrl: (url: string) => Promise<string>;
+  displayUrl: DisplayUrl;
   open: (record: FolderRecord) => void;
 }
 
@@ -54,6 +61,8 @@ export class TileWindow implements ReactiveController {
   row = rowHeight(rootFontPx());
   firstRow = 0;
   lastRow = 0;
+  /** The rows in view, without the spare ones: their tiles' images come first. */
+  shown = { first: 0, last: 0 };
   private readonly revisions = new Map<number, number>();
 
   /**
@@ -89,9 +98,18 @@ export class TileWindow implements ReactiveController {
     const columns = tilesPerRow(window.innerWidth);
     const row = this.measuredRow();
     const { first, last } = rowsInView(top, this.height(), row);
-    if (first === this.firstRow && last === this.lastRow && columns === this.columns && row === this.row) {
+    const shown = rowsShown(top, this.height(), row);
+    if (
+      first === this.firstRow &&
+      last === this.lastRow &&
+      shown.first === this.shown.first &&
+      shown.last === this.shown.last &&
+      columns === this.columns &&
+      row === this.row
+    ) {
       return;
     }
+    this.shown = shown;
     this.row = row;
     this.firstRow = first;
     this.lastRow = last;
@@ -146,6 +164,7 @@ export class TileWindow implements ReactiveController {
             .record=${record}
             .revision=${this.revisions.get(record.id) ?? 0}
             .selected=${look.selected(record)}
+            .inView=${row >= this.shown.first && row <= this.shown.last}
             .displayUrl=${look.displayUrl}
             .open=${look.open}
           ></tavelo-foldertile>`;
