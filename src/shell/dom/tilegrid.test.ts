@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ROW_HEIGHT, rowHeight, rowsInView, tilesPerRow } from './tilegrid';
+import { ROW_HEIGHT, rowHeight, rowsInView, rowsShown, tilesPerRow } from './tilegrid';
 
 describe('tile grid window', () => {
   it.each([
@@ -19,6 +19,15 @@ describe('tile grid window', () => {
     ['a list not laid out yet draws the spare rows', 0, 0, { first: 0, last: 2 }],
   ])('%s', (_, top, height, rows) => {
     expect(rowsInView(top, height)).toEqual(rows);
+  });
+
+  it.each([
+    ['at the top, a row partly shown counts', 0, 800, { first: 0, last: 3 }],
+    ['a row ending at the bottom edge, the next not', 0, 3 * ROW_HEIGHT, { first: 0, last: 2 }],
+    ['scrolled into a row, it counts', 10 * ROW_HEIGHT + 1, 800, { first: 10, last: 13 }],
+    ['a list not laid out yet shows its first row', 0, 0, { first: 0, last: 0 }],
+  ])('in view, without spare rows: %s', (_, top, height, rows) => {
+    expect(rowsShown(top, height)).toEqual(rows);
   });
 
   it('rows grow with the text size, by their three lines of text only', () => {

@@ -63,6 +63,8 @@ export class TileWindow implements ReactiveController {
   lastRow = 0;
   /** The rows in view, without the spare ones: their tiles' images come first. */
   shown = { first: 0, last: 0 };
+  /** The spare rows are drawn from the frame after the list's first: that one draws only what it shows. */
+  private spares: 'no' | 'asked' | 'yes' = 'no';
   private readonly revisions = new Map<number, number>();
 
   /**
@@ -84,6 +86,12 @@ export class TileWindow implements ReactiveController {
   /** Once drawn, a tile tells the row height that the style gives it. */
   hostUpdated(): void {
     this.update();
+    if (this.spares !== 'no' || !this.scroller()) return;
+    this.spares = 'asked';
+    requestAnimationFrame(() => {
+      this.spares = 'yes';
+      this.update();
+    });
   }
 
   /** A drawn tile's height and the space around it; before any is drawn, what the text size makes it. */
@@ -97,8 +105,8 @@ export class TileWindow implements ReactiveController {
     const top = this.scroller()?.scrollTop ?? 0;
     const columns = tilesPerRow(window.innerWidth);
     const row = this.measuredRow();
-    const { first, last } = rowsInView(top, this.height(), row);
     const shown = rowsShown(top, this.height(), row);
+    const { first, last } = this.spares === 'yes' ? rowsInView(top, this.height(), row) : shown;
     if (
       first === this.firstRow &&
       last === this.lastRow &&
