@@ -6,6 +6,7 @@
  */
 import { systemClock } from '../platform/systemclock';
 import type { Clock, DeviceFiles } from '../platform/types';
+import { WorkerClient, type Unnumbered } from '../platform/workerclient';
 import type { LegibilityFault, LegibilityMeasures } from './legibility';
 
 export interface LegibilityRequest {
@@ -52,71 +53,33 @@ export function startLegibilityWorker(): Worker {
 let notStartedTold = false;
 
 export class WorkerLegibilityCheck implements LegibilityCheck {
-  private worker: Worker | null = null;
-  private serial = 0;
-  private readonly waiting = new Map<number, (answer: LegibilityResponse | null) => void>();
+  private readonly worker: WorkerClient<Unnumbered<LegibilityRequest>, Unnumbered<LegibilityResponse>>;
 
   constructor(
-    private readonly start: () => Worker = startLegibilityWorker,
-    private readonly timeLimitMs = CHECK_TIME_LIMIT_MS,
-    private readonly clock: Pick<Clock, 'after'> = systemClock,
-  ) {}
-
-  check(image: Blob): Promise<LegibilityJudgement | null> {
-    return new Promise<LegibilityResponse | null>((resolve) => {
-      const worker = this.running();
-      if (!worker) return resolve(null);
-      const id = (this.serial += 1);
-      const cancel = this.clock.after(this.timeLimitMs, () => this.settle(id, null, 'no answer in time'));
-      this.waiting.set(id, (answer) => {
-        cancel();
-        resolve(answer);
-      });
-      try {
-        worker.postMessage({ id, image } satisfies LegibilityRequest);
-      } catch (error) {
-        this.settle(id, null, String(error));
-      }
-    }).then((answer) =>
-      answer?.ok ? { fault: answer.fault, measures: answer.measures, timing: answer.timing } : null,
-    );
+    start: () => Worker = startLegibilityWorker,
+    timeLimitMs = CHECK_TIME_LIMIT_MS,
+    clock: Pick<Clock, 'after'> = systemClock,
+  ) {
+    // A picture slow to judge ends unjudged alone; a broken worker ends every check waiting on it, and the
+    // next check starts a new one.
+    this.worker = new WorkerClient({
+      start,
+      timeLimitMs,
+      clock,
+      breakOnTimeOut: false,
+      restart: true,
+      unanswered: (why) => console.warn(`legibility not judged: ${why}`),
+      notStarted: (error) => {
+        if (!notStartedTold) console.warn('legibility worker not started', error);
+        notStartedTold = true;
+      },
+    });
   }
 
-  private running(): Worker | null {
-    if (this.worker) return this.worker;
-    try {
-      const worker = this.start();
-      worker.onmessage = (event: MessageEvent<LegibilityResponse>) => {
-        const answer = event.data;
-        if (!answer.ok) console.warn(`legibility not judged: ${answer.message}`);
-        this.settle(answer.id, answer);
-      };
-      // A broken worker answers nothing more: every check waiting on it ends unjudged, the next starts anew.
-      worker.onerror = (event) => {
-        event.preventDefault();
-        this.stop(`worker failed: ${event.message}`);
-      };
-      this.worker = worker;
-      return worker;
-    } catch (error) {
-      if (!notStartedTold) console.warn('legibility worker not started', error);
-      notStartedTold = true;
-      return null;
-    }
-  }
-
-  private settle(id: number, answer: LegibilityResponse | null, why?: string): void {
-    const resolve = this.waiting.get(id);
-    if (!resolve) return;
-    this.waiting.delete(id);
-    if (why) console.warn(`legibility not judged: ${why}`);
-    resolve(answer);
-  }
-
-  private stop(why: string): void {
-    this.worker?.terminate();
-    this.worker = null;
-    for (const id of [...this.waiting.keys()]) this.settle(id, null, why);
+  async check(image: Blob): Promise<LegibilityJudgement | null> {
+    const answer = await this.worker.request({ image });
+    if (answer && !answer.ok) console.warn(`legibility not judged: ${answer.message}`);
+    return answer?.ok ? { fault: answer.fault, measures: answer.measures, timing: answer.timing } : null;
   }
 }
 

@@ -3,12 +3,13 @@
  * orientation; the crop is drawn on an OffscreenCanvas and encoded as JPEG; the full bitmap is closed as soon
  * as it is drawn. All of it runs in a Web Worker (images.worker.ts), started at the first thumbnail and kept,
  * so that neither the decoding nor the drawing and encoding take the page's thread. Where there is no
- * worker with an OffscreenCanvas, or the worker fails or does not answer in time, the thumbnail is made on
- * the page's thread instead: createImageBitmap still decodes off it, the drawing on a canvas element where
- * there is no OffscreenCanvas.
+ * worker with an OffscreenCanvas that draws in 2D, or the worker fails or does not answer in time, the
+ * thumbnail is made on the page's thread instead: createImageBitmap still decodes off it, the drawing on a
+ * canvas element where there is no OffscreenCanvas or it has no 2D context (iOS 16.0 to 16.3).
  */
 import { systemClock } from '../systemclock';
 import type { Clock, ImageResult, ImageTools } from '../types';
+import { WorkerClient, type Unnumbered } from '../workerclient';
 
 export interface Crop {
   x: number;
@@ -25,6 +26,19 @@ export function coverCrop(width: number, height: number, targetWidth: number, ta
   return { x: (width - cropWidth) / 2, y: (height - cropHeight) / 2, width: cropWidth, height: cropHeight };
 }
 
+/**
+ * A 2D context of an OffscreenCanvas of that size, or null where there is none: no OffscreenCanvas, or one
+ * that draws only WebGL (Safari on iOS 16.0 to 16.3).
+ */
+function offscreenContext(width: number, height: number): OffscreenCanvasRenderingContext2D | null {
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  try {
+    return new OffscreenCanvas(width, height).getContext('2d');
+  } catch {
+    return null;
+  }
+}
+
 async function encode(
   draw: (context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D) => void,
   width: number,
@@ -32,13 +46,13 @@ async function encode(
   quality: number,
 ): Promise<Blob> {
   const q = Math.min(1, Math.max(0, quality / 100));
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d canvas');
-    draw(context);
-    return canvas.convertToBlob({ type: 'image/jpeg', quality: q });
+  const offscreen = offscreenContext(width, height);
+  if (offscreen) {
+    draw(offscreen);
+    return offscreen.canvas.convertToBlob({ type: 'image/jpeg', quality: q });
   }
+  // The page's canvas, where an OffscreenCanvas cannot draw in 2D (a worker has no page: it says so).
+  if (typeof document === 'undefined') throw new Error('no 2d canvas');
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -94,86 +108,36 @@ export type ThumbnailResponse = { id: number } & ImageResult;
 /** Longer than a full picture takes to decode and draw on a slow phone; past it the page makes it. */
 export const WORKER_TIME_LIMIT_MS = 15_000;
 
+/** The worker, where there is one whose OffscreenCanvas draws in 2D; else null, and the page draws. */
 export function startThumbnailWorker(): Worker | null {
-  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+  if (typeof Worker === 'undefined' || offscreenContext(1, 1) === null) return null;
   return new Worker(new URL('./images.worker.ts', import.meta.url), { type: 'module' });
 }
 
 export class CanvasImages implements ImageTools {
-  private worker: Worker | null = null;
-  /** The worker cannot be had here (none, or it failed): the page makes the thumbnails. */
-  private pageOnly = false;
-  private serial = 0;
-  private readonly waiting = new Map<number, (answer: ImageResult | null) => void>();
+  private readonly worker: WorkerClient<Unnumbered<ThumbnailRequest>, ImageResult>;
 
   /** `start` gives the worker, null where there is none. */
   constructor(
-    private readonly start: () => Worker | null = startThumbnailWorker,
-    private readonly timeLimitMs = WORKER_TIME_LIMIT_MS,
-    private readonly clock: Pick<Clock, 'after'> = systemClock,
-  ) {}
-
-  async thumbnail(image: Blob, width: number, height: number, quality: number): Promise<ImageResult> {
-    const answer = await this.inWorker({ image, width, height, quality });
-    return answer ?? drawThumbnail(image, width, height, quality);
-  }
-
-  /** The worker's answer; null when it cannot give one, and the page makes the thumbnail. */
-  private inWorker(request: Omit<ThumbnailRequest, 'id'>): Promise<ImageResult | null> {
-    const worker = this.running();
-    if (!worker) return Promise.resolve(null);
-    const id = (this.serial += 1);
-    return new Promise<ImageResult | null>((resolve) => {
-      const cancel = this.clock.after(this.timeLimitMs, () =>
-        this.stop(`no answer in ${this.timeLimitMs} ms`),
-      );
-      this.waiting.set(id, (answer) => {
-        cancel();
-        resolve(answer);
-      });
-      try {
-        worker.postMessage({ id, ...request } satisfies ThumbnailRequest);
-      } catch (error) {
-        this.stop(String(error));
-      }
+    start: () => Worker | null = startThumbnailWorker,
+    timeLimitMs = WORKER_TIME_LIMIT_MS,
+    clock: Pick<Clock, 'after'> = systemClock,
+  ) {
+    // A worker that cannot be had, fails or does not answer in time is not asked again: what waits on it,
+    // and every later thumbnail, is made on the page.
+    this.worker = new WorkerClient({
+      start,
+      timeLimitMs,
+      clock,
+      breakOnTimeOut: true,
+      restart: false,
+      broken: (why) => console.warn(`thumbnails made on the page: ${why}`),
+      notStarted: (error) => console.warn('thumbnail worker not started', error),
     });
   }
 
-  private running(): Worker | null {
-    if (this.worker || this.pageOnly) return this.worker;
-    try {
-      const worker = this.start();
-      if (!worker) {
-        this.pageOnly = true;
-        return null;
-      }
-      worker.onmessage = (event: MessageEvent<ThumbnailResponse>) => {
-        const { id, ...answer } = event.data;
-        const resolve = this.waiting.get(id);
-        this.waiting.delete(id);
-        resolve?.(answer);
-      };
-      // A broken worker answers nothing more: what waits on it, and every later thumbnail, is made here.
-      worker.onerror = (event) => {
-        event.preventDefault();
-        this.stop(`worker failed: ${event.message}`);
-      };
-      this.worker = worker;
-      return worker;
-    } catch (error) {
-      console.warn('thumbnail worker not started', error);
-      this.pageOnly = true;
-      return null;
-    }
-  }
-
-  private stop(why: string): void {
-    console.warn(`thumbnails made on the page: ${why}`);
-    this.worker?.terminate();
-    this.worker = null;
-    this.pageOnly = true;
-    const waiting = [...this.waiting.values()];
-    this.waiting.clear();
-    for (const resolve of waiting) resolve(null);
+  async thumbnail(image: Blob, width: number, height: number, quality: number): Promise<ImageResult> {
+    const answer = await this.worker.request({ image, width, height, quality });
+    return answer ?? drawThumbnail(image, width, height, quality);
   }
 }
