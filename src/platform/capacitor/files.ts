@@ -210,6 +210,8 @@ export class CapacitorFiles implements DeviceFiles {
         recursive: true,
       });
       this.forget(uri);
+      // In the browser the file is shown from the bytes just written, not read back.
+      if (!this.native) this.remember(uri, Promise.resolve({ ok: true, src: URL.createObjectURL(data) }));
       return { ok: true, entry: { name: parts[parts.length - 1], url: uri, isFile: true } };
     });
   }
@@ -288,14 +290,19 @@ export class CapacitorFiles implements DeviceFiles {
         }
         return { ok: true, src: URL.createObjectURL(read.data) };
       });
-      this.shown.set(url, shown);
-      // Each object URL holds its file's bytes in memory: only the most recently shown ones are kept.
-      for (const old of this.shown.keys()) {
-        if (this.shown.size <= MAX_SHOWN) break;
-        this.forget(old);
-      }
+      this.remember(url, shown);
     }
     return shown;
+  }
+
+  /** Keeps the object URL of a file, most recently shown last. */
+  private remember(url: string, shown: Promise<FileResult<{ src: string }>>): void {
+    this.shown.set(url, shown);
+    // Each object URL holds its file's bytes in memory: only the most recently shown ones are kept.
+    for (const old of this.shown.keys()) {
+      if (this.shown.size <= MAX_SHOWN) break;
+      this.forget(old);
+    }
   }
 
   readAsset(path: string): Promise<FileResult<{ data: Blob }>> {
