@@ -6,17 +6,27 @@
  * stamped in the page, from the start of the navigation to the first frame at which the element is laid out
  * and can be hit (the element itself is what a tap at its centre reaches).
  *
- * Four ratios, medians of RUNS runs of each case, the cases taking turns:
+ * The stored data (bench/startup/seed.ts builds it, through the app's own stores and the Filesystem plugin,
+ * counted back from now): 10,000 sent invoices, twenty a day, one in a hundred failed, the newest 300 with
+ * their prescription's file (and that piece in the folder, attached, as a sending leaves it); 1,000 pieces
+ * not attached, one an hour, each with its image file (a 480 × 800 JPEG) and its thumbnail file. A second
+ * copy holds the same pieces without thumbnails (as after an update from a version without them): its
+ * thumbnails made by a run are removed before the next.
+ *
+ * The measures, medians of RUNS runs of each case, the cases taking turns, each ratio with the range of the
+ * same round's ratios (paired runs):
  * - the login screen interactive with empty stores, against the floor page's button;
  * - the compressed code (JS, CSS, the page; gzip) loaded before that moment, against the floor's;
- * - the login screen interactive with 10,000 sent invoices and 1,000 pieces (with their files) stored,
- *   against the empty stores;
- * - the folder screen drawn after a live login started the moment the login is interactive, same data,
- *   against the empty stores (the local web service answers the login).
+ * - the login screen interactive with the data stored, against the empty stores;
+ * - the folder screen drawn with its tiles after a live login started the moment the login is interactive
+ *   (the local web service answers the login), with the data, against the empty stores; and the same with the
+ *   pieces without thumbnails;
+ * - the time from the folder drawn to every tile in view showing its image, decoded, with and without the
+ *   thumbnails stored (a time at the 4× slowdown, not a ratio: the empty folder has no tile).
  *
  * TAVELO_BENCH_ROOT names another checkout to measure (its bench/startup pages are used, and its own
  * node_modules); TAVELO_BENCH_RUNS the runs per case (15 unless told, at least 5); TAVELO_BENCH_PROFILE a folder where the
- * CPU profile of each measured run of the app is saved (`empty-N.cpuprofile`, `data-N.cpuprofile`, for the
+ * CPU profile of each measured run of the app is saved (`empty-N`, `data-N`, `bare-N.cpuprofile`, for the
  * DevTools' Performance panel, with the run's marks in `….marks.json`, and the app's build with its source
  * maps in `app/`), which slows those runs a little.
  */
