@@ -8,7 +8,17 @@ const SERVICE_PORT = 18787 + PORT_SHIFT;
 const DEMO_PORT = 14173 + PORT_SHIFT;
 const LIVE_PORT = 14174 + PORT_SHIFT;
 const MODULES_PORT = 14175 + PORT_SHIFT;
+// The WebKit tests' driver, and their virtual display, one for each hundred of the shift.
+const WEBDRIVER_PORT = 14176 + PORT_SHIFT;
+const WEBKIT_DISPLAY = 99 + Math.floor(PORT_SHIFT / 100);
 process.env.TAVELO_E2E_SERVICE = `http://127.0.0.1:${SERVICE_PORT}`;
+process.env.TAVELO_E2E_WEBKIT = JSON.stringify({
+  driverPort: WEBDRIVER_PORT,
+  display: WEBKIT_DISPLAY,
+  demo: `http://127.0.0.1:${DEMO_PORT}`,
+  live: `http://127.0.0.1:${LIVE_PORT}`,
+  modules: `http://127.0.0.1:${MODULES_PORT}`,
+});
 const node = process.execPath;
 const vite = 'node_modules/vite/bin/vite.js';
 const serviceEnv = { TAVELO_SERVICE_PORT: String(SERVICE_PORT), TAVELO_TEST_ENDPOINTS: '1' };
@@ -61,6 +71,9 @@ export default defineConfig({
     { name: 'demo', testMatch: 'demo*.test.ts', use: { baseURL: `http://127.0.0.1:${DEMO_PORT}` } },
     { name: 'live', testMatch: 'live*.test.ts', use: { baseURL: `http://127.0.0.1:${LIVE_PORT}` } },
     { name: 'modules', testMatch: 'modules*.test.ts', use: { baseURL: `http://127.0.0.1:${MODULES_PORT}` } },
+    // WebKit (e2e/webkit.ts): one worker, its own display, driver and web service, over the same builds.
+    // Each step of a road is a round trip to the driver: a road takes a few times longer than in Chromium.
+    { name: 'webkit', testMatch: 'webkit-*.test.ts', workers: 1, timeout: 90_000 },
     // The cut-off tests read every upload that arrived; they run once the other live tests, which steer the
     // service's uploads, are done.
     {

@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { DAY_LABELS, HOUR_LABELS, INSTANT_LABELS, PARIS_COUNTERS } from './datecases';
 import { GenerateCounter, date2French, date2Timestamp, yyyymmdd2French, yyyymmddhhmm2hhmm } from './dates';
 
 const savedTz = process.env.TZ;
@@ -13,51 +14,18 @@ const inZone = (tz: string): void => {
 describe('labels, in Europe/Paris and in a zone without summer time', () => {
   it.each(['Europe/Paris', 'Asia/Tokyo'])('%s', (tz) => {
     inZone(tz);
-    const morning = new Date(2014, 11, 4, 8, 5, 9);
-    expect(date2Timestamp(morning)).toBe('20141204080509');
-    expect(date2French(morning)).toBe('Jeu 4 Déc 2014 08h05');
-    expect(date2French(new Date(2014, 7, 1, 0, 0, 0))).toBe('Ven 1 Aou 2014 00h00');
-    expect(date2Timestamp(new Date(2015, 0, 1, 0, 0, 0))).toBe('20150101000000');
-    for (const [input, label] of [
-      ['20141204', 'Jeu 4 Déc 2014'],
-      ['20141230123456', 'Mar 30 Déc 2014'],
-      ['20140705', 'Sam 5 Jui 2014'],
-      ['20161231', 'Sam 31 Déc 2016'],
-      ['20150208', 'Dim 8 Fév 2015'],
-    ]) {
-      expect(yyyymmdd2French(input)).toBe(label);
+    for (const [[year, month, ...time], stamp, label] of INSTANT_LABELS) {
+      const date = new Date(year, month - 1, ...(time as [number, number, number, number]));
+      expect(date2Timestamp(date)).toBe(stamp);
+      expect(date2French(date)).toBe(label);
     }
-    expect(yyyymmddhhmm2hhmm('20141204083456')).toBe('08h34');
-    expect(yyyymmddhhmm2hhmm('20150101000000')).toBe('00h00');
-  });
-
-  it('gives the empty text for input that is not a date', () => {
-    inZone('Europe/Paris');
-    for (const bad of ['', '2014', '20141332', '20140230', 'abcdefgh']) expect(yyyymmdd2French(bad)).toBe('');
-    expect(yyyymmddhhmm2hhmm('2014')).toBe('');
-    for (const bad of ['', '2014120412345', '20141204253456', '20140230120000'])
-      expect(GenerateCounter(bad)).toBe('');
+    for (const [input, label] of DAY_LABELS) expect(yyyymmdd2French(input)).toBe(label);
+    for (const [input, label] of HOUR_LABELS) expect(yyyymmddhhmm2hhmm(input)).toBe(label);
   });
 });
 
 describe('GenerateCounter', () => {
-  it.each([
-    ['20141204123456', '433745296', 'winter'],
-    ['20140715083000', '419530600', 'summer after 01:00'],
-    ['20150101000000', '500000000', 'first second of a year'],
-    ['20150101235959', '500086399', 'last second of 1 January'],
-    ['20151231235959', '536486399', '31 December, common year'],
-    ['20161231000000', '636500000', '31 December, leap year'],
-    ['20161231235959', '636586399', 'largest values'],
-    ['20140701003000', '418001800', 'summer, first hour: one day short'],
-    ['20140701005959', '418003599', 'last second counted one day short'],
-    ['20140701010000', '418103600', 'from 01:00 the calendar index'],
-    ['20150329003000', '508701800', 'night of the spring change'],
-    ['20150330003000', '508701800', 'the next night, summer time'],
-    ['20141026003000', '429701800', 'night of the autumn change, still summer'],
-    ['20141026023000', '429809000', 'the repeated hour, either instant'],
-    ['20141026033000', '429812600', 'after the autumn change'],
-  ])('in Europe/Paris %s gives %s (%s)', (stamp, counter) => {
+  it.each(PARIS_COUNTERS)('in Europe/Paris %s gives %s (%s)', (stamp, counter) => {
     inZone('Europe/Paris');
     expect(GenerateCounter(stamp)).toBe(counter);
   });

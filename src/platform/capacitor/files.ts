@@ -13,7 +13,7 @@
  * object URL of the stored Blob, made once per file and revoked when the file moves or goes away.
  */
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem, type StatResult } from '@capacitor/filesystem';
+import { Directory, Filesystem, type StatResult, type WriteFileResult } from '@capacitor/filesystem';
 import type {
   DeviceFiles,
   FileEntry,
@@ -47,6 +47,16 @@ const fail = (kind: FileFailureKind, message: string): FileFailure => ({ ok: fal
 
 const isDirectory = (stat: StatResult): boolean => /directory/i.test(String(stat.type));
 
+/**
+ * Whether the browser's IndexedDB turned a Blob down: WebKit's private sessions (Safari's private browsing, a
+ * WebKit view with an ephemeral store) keep no Blob there ("Error preparing Blob/File data to be stored in
+ * object store"), while they keep text.
+ */
+const blobRefused = (error: unknown): boolean =>
+  error !== null &&
+  typeof error === 'object' &&
+  /blob/i.test(String((error as { message?: unknown }).message));
+
 async function attempt<T>(body: () => Promise<FileResult<T>>): Promise<FileResult<T>> {
   try {
     return await body();
@@ -73,6 +83,8 @@ export class CapacitorFiles implements DeviceFiles {
   private readonly shown = new Map<string, Promise<FileResult<{ src: string }>>>();
   /** The last move asked for: the next one starts when it has ended. */
   private moves: Promise<unknown> = Promise.resolve();
+  /** Browser only: its IndexedDB keeps no Blob, files are stored as base64 text. */
+  private blobsAsText = false;
 
   constructor(native: boolean = Capacitor.isNativePlatform(), platform: PlatformId = 'web') {
     this.native = native;
@@ -196,19 +208,29 @@ export class CapacitorFiles implements DeviceFiles {
   }
 
   /**
-   * In the browser the Blob is stored as it is. On the phone the plugin takes only text: the bytes cross the
-   * bridge as base64, which is kept for small files the app makes itself (a thumbnail of some 20 KB).
+   * Writes the bytes through the plugin. On the phone the plugin takes only text: they cross the bridge as
+   * base64, which is kept for small files the app makes itself (a thumbnail of some 20 KB, a picked image in
+   * the temporary area, unused there). In the browser the Blob is stored as it is, or as base64 text where
+   * IndexedDB keeps no Blob (read back alike).
    */
+  private async write(path: string, directory: Directory, data: Blob): Promise<WriteFileResult> {
+    const options = { path, directory, recursive: true };
+    if (!this.native && !this.blobsAsText) {
+      try {
+        return await Filesystem.writeFile({ ...options, data });
+      } catch (error) {
+        if (!blobRefused(error)) throw error;
+        this.blobsAsText = true;
+      }
+    }
+    return Filesystem.writeFile({ ...options, data: await blobToBase64(data) });
+  }
+
   writeFile(path: string, data: Blob): Promise<FileResult<{ entry: FileEntry }>> {
     return attempt(async () => {
       const parts = path.split('/');
       if (!parts.every(isNameSegment)) return fail('encoding', 'not a path of names');
-      const { uri } = await Filesystem.writeFile({
-        path,
-        directory: this.persistent,
-        data: this.native ? await blobToBase64(data) : data,
-        recursive: true,
-      });
+      const { uri } = await this.write(path, this.persistent, data);
       this.forget(uri);
       // In the browser the file is shown from the bytes just written, not read back.
       if (!this.native) this.remember(uri, Promise.resolve({ ok: true, src: URL.createObjectURL(data) }));
@@ -255,16 +277,10 @@ export class CapacitorFiles implements DeviceFiles {
     });
   }
 
-  /** In the browser the Blob is stored as it is; on the phone (unused there) it goes over the bridge as base64. */
   writeTemporary(name: string, data: Blob): Promise<FileResult<{ entry: FileEntry }>> {
     return attempt(async () => {
       if (!isNameSegment(name)) return fail('encoding', 'not a file name');
-      const { uri } = await Filesystem.writeFile({
-        path: name,
-        directory: Directory.Cache,
-        data: this.native ? await blobToBase64(data) : data,
-        recursive: true,
-      });
+      const { uri } = await this.write(name, Directory.Cache, data);
       return { ok: true, entry: { name, url: uri, isFile: true } };
     });
   }

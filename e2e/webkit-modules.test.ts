@@ -1,0 +1,141 @@
+/**
+ * The app's own modules run in WebKit's page, from the dev server: the date and counter helpers against the
+ * table of stamps of their unit tests, the device files in the browser, the legibility check and the
+ * thumbnail worker on one picture.
+ */
+import { DAY_LABELS, HOUR_LABELS, INSTANT_LABELS, PARIS_COUNTERS } from '../src/core/datecases.ts';
+import { GenerateCounter, date2Timestamp } from '../src/core/dates.ts';
+import type * as DatesModule from '../src/core/dates.ts';
+import type * as FilesModule from '../src/platform/capacitor/files.ts';
+import type * as ImagesModule from '../src/platform/capacitor/images.ts';
+import type * as LegibilityModule from '../src/folder/legibilitycheck.ts';
+import { expect, test, type WebKitPage } from './webkit';
+
+const MODULES = {
+  dates: '/src/core/dates.ts',
+  files: '/src/platform/capacitor/files.ts',
+  images: '/src/platform/capacitor/images.ts',
+  legibility: '/src/folder/legibilitycheck.ts',
+} as const;
+
+async function open(page: WebKitPage): Promise<void> {
+  await page.go('/');
+  await expect.poll(() => page.run(() => document.documentElement.dataset.app)).toBe('ready');
+}
+
+/** Every hour of 2016 and each minute of the nights of its two changes of the clocks, as instants. */
+function instants(): number[] {
+  const all: number[] = [];
+  for (let t = Date.UTC(2015, 11, 31, 23); t < Date.UTC(2016, 11, 31, 23); t += 3_600_000) all.push(t);
+  for (const night of [Date.UTC(2016, 2, 26, 23), Date.UTC(2016, 9, 29, 23)])
+    for (let t = night; t < night + 4 * 3_600_000; t += 60_000) all.push(t);
+  return all;
+}
+
+test('the date and counter helpers give in WebKit what the table and Node give', async ({
+  modules: page,
+}) => {
+  await open(page);
+  const table = { INSTANT_LABELS, DAY_LABELS, HOUR_LABELS, PARIS_COUNTERS };
+  const got = await page.run(
+    async (m: typeof MODULES, t: typeof table, times: number[]) => {
+      const dates = (await import(m.dates)) as typeof DatesModule;
+      return {
+        instants: t.INSTANT_LABELS.map(([[year, month, ...time]]) => {
+          const date = new Date(year, month - 1, time[0], time[1], time[2], time[3]);
+          return [dates.date2Timestamp(date), dates.date2French(date)];
+        }),
+        days: t.DAY_LABELS.map(([input]) => dates.yyyymmdd2French(input)),
+        hours: t.HOUR_LABELS.map(([input]) => dates.yyyymmddhhmm2hhmm(input)),
+        counters: t.PARIS_COUNTERS.map(([stamp]) => dates.GenerateCounter(stamp)),
+        year: times.map((time) => {
+          const stamp = dates.date2Timestamp(new Date(time));
+          return `${stamp} ${dates.GenerateCounter(stamp)}`;
+        }),
+      };
+    },
+    MODULES,
+    table,
+    instants(),
+  );
+  expect(got.instants).toEqual(INSTANT_LABELS.map(([, stamp, label]) => [stamp, label]));
+  expect(got.days).toEqual(DAY_LABELS.map(([, label]) => label));
+  expect(got.hours).toEqual(HOUR_LABELS.map(([, label]) => label));
+  expect(got.counters).toEqual(PARIS_COUNTERS.map(([, counter]) => counter));
+
+  const zone = process.env.TZ;
+  process.env.TZ = 'Europe/Paris';
+  try {
+    expect(got.year).toEqual(
+      instants().map((time) => {
+        const stamp = date2Timestamp(new Date(time));
+        return `${stamp} ${GenerateCounter(stamp)}`;
+      }),
+    );
+  } finally {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  }
+});
+
+test('a picture stored in the device files, judged legible or blurred, and its thumbnail made in the worker', async ({
+  modules: page,
+}) => {
+  await open(page);
+  const got = await page.run(async (m: typeof MODULES) => {
+    const { CapacitorFiles } = (await import(m.files)) as typeof FilesModule;
+    const images = (await import(m.images)) as typeof ImagesModule;
+    const { WorkerLegibilityCheck } = (await import(m.legibility)) as typeof LegibilityModule;
+    const picture = await (await fetch('/resources/images/ordonnance.jpg')).blob();
+
+    // The device files keep the bytes as they were given, in the temporary area and the persistent one.
+    const files = new CapacitorFiles(false);
+    const bytes = async (blob: Blob) => [...new Uint8Array(await blob.arrayBuffer())].join();
+    const stored: Record<string, boolean> = {};
+    for (const [where, write] of [
+      ['temporary', () => files.writeTemporary('picked-webkit.jpg', picture)],
+      ['persistent', () => files.writeFile('zedudura_ordolib/vignettes/webkit.jpg', picture)],
+    ] as const) {
+      const written = await write();
+      if (!written.ok) throw new Error(`${where}: ${written.kind} ${written.message}`);
+      const read = await files.read(written.entry.url);
+      if (!read.ok) throw new Error(`${where} read: ${read.kind} ${read.message}`);
+      stored[where] = (await bytes(read.data)) === (await bytes(picture)) && read.data.type === 'image/jpeg';
+    }
+
+    // The same picture blurred as by a camera out of focus: drawn small, then back to its size.
+    const bitmap = await createImageBitmap(picture);
+    const small = document.createElement('canvas');
+    [small.width, small.height] = [Math.round(bitmap.width / 10), Math.round(bitmap.height / 10)];
+    small.getContext('2d')!.drawImage(bitmap, 0, 0, small.width, small.height);
+    const large = document.createElement('canvas');
+    [large.width, large.height] = [bitmap.width, bitmap.height];
+    large.getContext('2d')!.drawImage(small, 0, 0, large.width, large.height);
+    const blurred = await new Promise<Blob>((resolve) => large.toBlob((b) => resolve(b!), 'image/jpeg', 0.8));
+
+    const check = new WorkerLegibilityCheck();
+    const sharp = await check.check(picture);
+    const soft = await check.check(blurred);
+
+    let answers = 0;
+    const tools = new images.CanvasImages(() => {
+      const worker = images.startThumbnailWorker();
+      worker?.addEventListener('message', () => (answers += 1));
+      return worker;
+    });
+    const made = await tools.thumbnail(picture, 260, 320, 70);
+    if (!made.ok) throw new Error(`thumbnail: ${made.message}`);
+    const thumbnail = await createImageBitmap(made.data);
+    return {
+      stored,
+      sharp: sharp && { fault: sharp.fault, decoder: sharp.timing.decoder },
+      blurred: soft?.fault ?? 'not judged',
+      thumbnail: { size: [thumbnail.width, thumbnail.height], type: made.data.type, answers },
+    };
+  }, MODULES);
+  expect(got.stored).toEqual({ temporary: true, persistent: true });
+  expect(got.sharp?.fault).toBeNull();
+  expect(got.blurred).toBe('flou');
+  expect(got.thumbnail).toEqual({ size: [260, 320], type: 'image/jpeg', answers: 1 });
+  test.info().annotations.push({ type: 'legibility decoder', description: String(got.sharp?.decoder) });
+});

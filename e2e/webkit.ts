@@ -1,0 +1,551 @@
+/**
+ * The browser tests in WebKit, the iPhone's engine: WebKitGTK's MiniBrowser driven through its W3C WebDriver
+ * server (`WebKitWebDriver`) by the selenium-webdriver client, on a virtual display (`Xvfb`), at 390 × 844,
+ * in French and in Paris time.
+ *
+ * Each worker starts the display and the driver (stopped at its end, whatever happens), its own local web
+ * service (so that its uploads and the failures it asks for are its own) and a front of the demo and live
+ * builds that the Chromium projects serve. The front adds, before anything else in each page, a script that
+ * keeps every uncaught error and unhandled rejection of the page (in session storage, so that a reload keeps
+ * them): a test fails when its pages had any. Each test has its own browser session, with empty storage.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer, request as httpRequest, type Server } from 'node:http';
+import { join, resolve } from 'node:path';
+import { expect, test as base, type TestInfo } from '@playwright/test';
+import { Capabilities, WebDriver, type WebElement } from 'selenium-webdriver';
+import { Executor, HttpClient } from 'selenium-webdriver/http';
+import { startService, type RunningService } from '../server/testkit';
+import { webkitTools, type WebKitTools } from '../scripts/webkit';
+
+/** What playwright.config.ts gives the WebKit tests: the driver's port, the display, the servers. */
+interface WebKitSettings {
+  driverPort: number;
+  display: number;
+  demo: string;
+  live: string;
+  modules: string;
+}
+
+const settings = (): WebKitSettings => {
+  const text = process.env.TAVELO_E2E_WEBKIT;
+  if (!text)
+    throw new Error('TAVELO_E2E_WEBKIT is not set: run the WebKit tests through playwright.config.ts');
+  return JSON.parse(text) as WebKitSettings;
+};
+
+/** The viewport of the tests, a phone's. */
+export const VIEWPORT = { width: 390, height: 844 };
+
+const CACHE = resolve('node_modules/.cache/tavelo-webkit');
+const ERRORS_SCRIPT = '/__webkit/page-errors.js';
+const ERRORS_KEY = '__webkit_page_errors';
+
+/** Kept in the page from its first script on: each uncaught error and unhandled rejection, in order. */
+const PAGE_ERRORS = `(() => {
+  const key = ${JSON.stringify(ERRORS_KEY)};
+  const keep = (text) => {
+    const all = JSON.parse(sessionStorage.getItem(key) || '[]');
+    all.push(location.pathname + ': ' + text);
+    sessionStorage.setItem(key, JSON.stringify(all));
+  };
+  addEventListener('error', (event) => {
+    if (event.target !== window && event.target !== null && !(event instanceof ErrorEvent)) return;
+    keep(String(event.message) + ' at ' + event.filename + ':' + event.lineno + ' ' +
+      String(event.error && event.error.stack));
+  }, true);
+  addEventListener('unhandledrejection', (event) => {
+    const reason = event.reason;
+    keep('unhandled rejection: ' + String(reason && reason.stack ? reason.message + '\\n' + reason.stack : reason));
+  });
+})();`;
+
+/**
+ * The French locale for the browser, compiled once into the cache from the system's locale sources (the C
+ * library has no fr_FR of its own here, and WebKit takes the page's language from it).
+ */
+function frenchLocale(): string {
+  const dir = join(CACHE, 'locale');
+  if (!existsSync(join(dir, 'fr_FR.UTF-8', 'LC_MESSAGES'))) {
+    mkdirSync(dir, { recursive: true });
+    const made = spawnSync('localedef', ['-i', 'fr_FR', '-f', 'UTF-8', join(dir, 'fr_FR.UTF-8')], {
+      encoding: 'utf8',
+    });
+    if (!existsSync(join(dir, 'fr_FR.UTF-8', 'LC_MESSAGES')))
+      throw new Error(`localedef could not make fr_FR.UTF-8: ${made.stderr || made.error?.message}`);
+  }
+  return dir;
+}
+
+/**
+ * GTK's style for MiniBrowser's own window: its tool bar shrunk to a few pixels, so that the window can be as
+ * narrow as a phone (its buttons and address field otherwise hold it at 447 pixels at least).
+ */
+function gtkConfig(): string {
+  const dir = join(CACHE, 'xdg');
+  mkdirSync(join(dir, 'gtk-3.0'), { recursive: true });
+  writeFileSync(
+    join(dir, 'gtk-3.0', 'gtk.css'),
+    '* { min-width: 0; min-height: 0; padding: 0; margin: 0; border-width: 0; font-size: 1px; }\n',
+  );
+  return dir;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A program in its own process group, so that it and whatever it started can be stopped together. */
+function started(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess & { output: string } {
+  const child = spawn(command, args, {
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  }) as ChildProcess & {
+    output: string;
+  };
+  child.output = '';
+  const keep = (chunk: Buffer) => {
+    child.output = (child.output + chunk.toString()).slice(-20_000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  return child;
+}
+
+const running = new Set<ChildProcess>();
+
+function stopGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  running.delete(child);
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise<void>((r) => child.once('exit', () => r()));
+  stopGroup(child, 'SIGTERM');
+  const killed = setTimeout(() => stopGroup(child, 'SIGKILL'), 3_000);
+  await ended;
+  clearTimeout(killed);
+}
+
+// A worker that ends without its teardown (an interrupted run) still takes its programs down with it.
+process.on('exit', () => {
+  for (const child of running) stopGroup(child, 'SIGKILL');
+});
+
+/** Waits until `ready` holds, or fails with what the program said when it ends first or takes too long. */
+async function waitFor(
+  child: ChildProcess & { output: string },
+  what: string,
+  ready: () => Promise<boolean> | boolean,
+): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null || child.signalCode !== null)
+      throw new Error(`${what} ended at its start:\n${child.output}`);
+    if (await ready()) return;
+    await sleep(50);
+  }
+  throw new Error(`${what} not ready after 20 s:\n${child.output}`);
+}
+
+/** Whether nothing listens on that loopback port. */
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolvePort) => {
+    const server = createServer();
+    server.once('error', () => resolvePort(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolvePort(true)));
+  });
+}
+
+/**
+ * A front of one of the served apps on a port of its own: requests go to the app, those under
+ * `/webservices/` to `service` when given; each page gets the page-error script first in its head.
+ */
+async function front(app: string, service?: string): Promise<{ base: string; close: () => Promise<void> }> {
+  const server: Server = createServer((incoming, answer) => {
+    const path = incoming.url ?? '/';
+    if (path === ERRORS_SCRIPT) {
+      answer.writeHead(200, { 'content-type': 'text/javascript', 'cache-control': 'no-store' });
+      answer.end(PAGE_ERRORS);
+      return;
+    }
+    const target = new URL(path, service && path.startsWith('/webservices/') ? service : app);
+    const headers = { ...incoming.headers, host: target.host };
+    delete headers['accept-encoding'];
+    const forwarded = httpRequest(target, { method: incoming.method, headers }, (reply) => {
+      const type = String(reply.headers['content-type'] ?? '');
+      if (!type.startsWith('text/html')) {
+        answer.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(answer);
+        return;
+      }
+      const chunks: Buffer[] = [];
+      reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+      reply.on('end', () => {
+        const page = Buffer.concat(chunks)
+          .toString('utf8')
+          .replace(/<head([^>]*)>/i, `<head$1><script src="${ERRORS_SCRIPT}"></script>`);
+        const replyHeaders = { ...reply.headers };
+        delete replyHeaders['content-length'];
+        answer.writeHead(reply.statusCode ?? 502, replyHeaders);
+        answer.end(page);
+      });
+    });
+    forwarded.on('error', (error) => {
+      answer.writeHead(502);
+      answer.end(String(error));
+    });
+    incoming.pipe(forwarded);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+export interface WebKitRig {
+  tools: WebKitTools;
+  driverUrl: string;
+  /** The demo build, the live build (against `service`) and the dev server of the source modules. */
+  demo: string;
+  live: string;
+  modules: string;
+  service: RunningService;
+}
+
+/** One browser session, with the helpers of the tests. */
+export class WebKitPage {
+  constructor(
+    readonly driver: WebDriver,
+    private readonly base: string,
+  ) {}
+
+  /** Opens a path of the app this page was made for. */
+  async go(path = '/', base = this.base): Promise<void> {
+    await this.driver.get(new URL(path, base).href);
+  }
+
+  async reload(): Promise<void> {
+    await this.driver.navigate().refresh();
+  }
+
+  /** Runs a function in the page, with JSON-like arguments; async functions are awaited. */
+  async run<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<Awaited<T>> {
+    const script = `const done = arguments[arguments.length - 1];
+      Promise.resolve((${fn.toString()}).apply(null, Array.prototype.slice.call(arguments, 0, -1)))
+        .then((value) => done({ value }), (error) => done({ error: String(error) + ' ' + String(error && error.stack) }));`;
+    const outcome = await this.driver.executeAsyncScript<{ value?: T; error?: string }>(script, ...args);
+    if (outcome.error !== undefined) throw new Error(`in the page: ${outcome.error}`);
+    return outcome.value as Awaited<T>;
+  }
+
+  /**
+   * The first element that matches, and whose text (or accessible label) contains `text` when given, among
+   * those shown when `shownOnly`; null when there is none.
+   */
+  async find(css: string, text?: string, shownOnly = false): Promise<WebElement | null> {
+    return this.driver.executeScript<WebElement | null>(
+      (selector: string, wanted: string | null, shown: boolean) =>
+        [...document.querySelectorAll(selector)].find(
+          (e) =>
+            (wanted === null ||
+              (e.textContent ?? '').includes(wanted) ||
+              (e.getAttribute('aria-label') ?? '').includes(wanted)) &&
+            (!shown || (e.getClientRects().length > 0 && getComputedStyle(e).visibility === 'visible')),
+        ) ?? null,
+      css,
+      text ?? null,
+      shownOnly,
+    );
+  }
+
+  /** The element, once it is there (and shown, when `shownOnly`). */
+  async element(css: string, text?: string, shownOnly = false): Promise<WebElement> {
+    let found: WebElement | null = null;
+    await expect
+      .poll(async () => (found = await this.find(css, text, shownOnly)) !== null, {
+        message: `${css} ${text ?? ''}`,
+      })
+      .toBe(true);
+    return found!;
+  }
+
+  /**
+   * Taps the shown element as a finger does (a WebDriver click: pointer and mouse events, then click), once it
+   * is scrolled into view, stands still over two frames and nothing covers its centre, as Playwright waits.
+   */
+  async tap(css: string, text?: string): Promise<void> {
+    const element = await this.element(css, text, true);
+    await expect
+      .poll(
+        async () =>
+          this.driver.executeAsyncScript((e: Element, done: (answer: string) => void) => {
+            const place = () => JSON.stringify(e.getBoundingClientRect());
+            const at = e.getBoundingClientRect();
+            const [x, y] = [at.x + at.width / 2, at.y + at.height / 2];
+            if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) e.scrollIntoView({ block: 'center' });
+            const before = place();
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const box = e.getBoundingClientRect();
+                let top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+                while (top?.shadowRoot && top !== e) {
+                  const inner = top.shadowRoot.elementFromPoint(
+                    box.x + box.width / 2,
+                    box.y + box.height / 2,
+                  );
+                  if (!inner || inner === top) break;
+                  top = inner;
+                }
+                const reaches = (n: Node | null): boolean =>
+                  n !== null && (n === e || reaches(n.parentNode ?? (n as ShadowRoot).host ?? null));
+                done(
+                  place() !== before
+                    ? 'moving'
+                    : reaches(top)
+                      ? 'ready'
+                      : `covered by ${top?.outerHTML.slice(0, 120) ?? 'nothing'}`,
+                );
+              }),
+            );
+          }, element),
+        { message: `${css} ${text ?? ''} still and uncovered` },
+      )
+      .toBe('ready');
+    await element.click();
+  }
+
+  /** Replaces the text of a field, as typed. */
+  async type(css: string, text: string): Promise<void> {
+    const field = await this.element(css);
+    await field.clear();
+    if (text !== '') await field.sendKeys(text);
+  }
+
+  /** Whether an element matching is there and shown. */
+  async shown(css: string, text?: string): Promise<boolean> {
+    return (await this.find(css, text, true)) !== null;
+  }
+
+  count(css: string): Promise<number> {
+    return this.run((selector: string) => document.querySelectorAll(selector).length, css);
+  }
+
+  /** The text of each element matching, as the user reads it. */
+  texts(css: string): Promise<string[]> {
+    return this.run(
+      (selector: string) =>
+        [...document.querySelectorAll(selector)].map((e) => ((e as HTMLElement).innerText ?? '').trim()),
+      css,
+    );
+  }
+
+  /**
+   * Taps what opens the camera plugin's file chooser, then chooses the file there. The automated browser
+   * turns down every file dialog that it is not told to answer, so the page's own `click()` on the chooser's
+   * input is held back (as a real dialog would wait for the user) and the driver sets the file on it, which
+   * fires its `change` as a choice does.
+   */
+  async choose(tapCss: string, file: string): Promise<void> {
+    await this.run(() => {
+      const held = window as unknown as { tavelo_heldClick?: boolean };
+      if (held.tavelo_heldClick) return;
+      held.tavelo_heldClick = true;
+      const prototype = HTMLInputElement.prototype;
+      const click = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'click')!.value as (
+        this: HTMLElement,
+      ) => void;
+      prototype.click = function (this: HTMLInputElement) {
+        if (this.type !== 'file') click.call(this);
+      };
+    });
+    await this.tap(tapCss);
+    const input = await this.element('input[type="file"][id^="_capacitor-camera-input"]');
+    await input.sendKeys(resolve(file));
+  }
+
+  /** A double tap at the element's centre. */
+  async doubleTap(css: string): Promise<void> {
+    const element = await this.element(css);
+    // WebKitGTK has no touch input: its driver sends every pointer as the mouse, and the page sees pointer
+    // events of type "mouse", which the viewer takes as it takes a finger's.
+    await this.driver
+      .actions()
+      .move({ origin: element })
+      .press()
+      .release()
+      .pause(80)
+      .press()
+      .release()
+      .perform();
+  }
+
+  /** The page's viewport, as the page sees it. */
+  viewport(): Promise<{ width: number; height: number }> {
+    return this.run(() => ({ width: innerWidth, height: innerHeight }));
+  }
+
+  /** A screenshot of the viewport, beside Chromium's, named `webkit-<name>`, once nothing moves on it. */
+  async shot(name: string): Promise<void> {
+    await expect
+      .poll(
+        () =>
+          this.run(
+            () =>
+              new Promise<number>((done) =>
+                requestAnimationFrame(() =>
+                  done(document.getAnimations().filter((a) => a.playState === 'running').length),
+                ),
+              ),
+          ),
+        { message: `animations ended before the screenshot ${name}` },
+      )
+      .toBe(0);
+    mkdirSync('test-results/screens', { recursive: true });
+    writeFileSync(`test-results/screens/webkit-${name}.png`, await this.driver.takeScreenshot(), 'base64');
+  }
+
+  /** The page errors kept by every page of the app's origin that this session opened. */
+  async pageErrors(): Promise<string[]> {
+    try {
+      return await this.run(
+        (key: string) => JSON.parse(sessionStorage.getItem(key) ?? '[]') as string[],
+        ERRORS_KEY,
+      );
+    } catch {
+      return [];
+    }
+  }
+}
+
+async function newSession(rig: WebKitRig): Promise<WebDriver> {
+  const capabilities = new Capabilities({
+    browserName: 'MiniBrowser',
+    'webkitgtk:browserOptions': { binary: rig.tools.miniBrowser, args: ['--automation'] },
+  });
+  const driver = WebDriver.createSession(new Executor(new HttpClient(rig.driverUrl)), capabilities);
+  await driver.getSession();
+  await driver.manage().setTimeouts({ script: 20_000 });
+  // The window holds the viewport and MiniBrowser's shrunk tool bar.
+  await driver
+    .manage()
+    .window()
+    .setRect({ x: 0, y: 0, ...VIEWPORT });
+  const inner = await driver.executeScript<[number, number]>('return [innerWidth, innerHeight]');
+  await driver
+    .manage()
+    .window()
+    .setRect({ width: 2 * VIEWPORT.width - inner[0], height: 2 * VIEWPORT.height - inner[1] });
+  return driver;
+}
+
+/** A browser session on one of the apps for a test: its page errors fail it, a failure leaves a screenshot. */
+async function session(
+  rig: WebKitRig,
+  app: 'demo' | 'live' | 'modules',
+  use: (page: WebKitPage) => Promise<void>,
+  testInfo: TestInfo,
+): Promise<void> {
+  const driver = await newSession(rig);
+  const page = new WebKitPage(driver, rig[app]);
+  try {
+    await use(page);
+    if (testInfo.status !== testInfo.expectedStatus) {
+      const path = testInfo.outputPath('webkit-failure.png');
+      writeFileSync(path, await driver.takeScreenshot(), 'base64');
+      await testInfo.attach('screen at the failure', { path, contentType: 'image/png' });
+    }
+    expect(await page.pageErrors(), 'errors of the page').toEqual([]);
+  } finally {
+    await driver.quit();
+  }
+}
+
+export const test = base.extend<
+  { demo: WebKitPage; live: WebKitPage; modules: WebKitPage; service: RunningService },
+  { rig: WebKitRig }
+>({
+  rig: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const found = webkitTools();
+      if ('missing' in found)
+        throw new Error(`WebKit tests: ${found.missing.join(', ')} missing (npm test installs them)`);
+      const { driverPort, display, ...apps } = settings();
+      const stack: (() => Promise<void>)[] = [];
+      try {
+        if (!(await portFree(driverPort)))
+          throw new Error(`port ${driverPort} of the WebKit driver is taken (TAVELO_TEST_PORTS moves it)`);
+        const xvfb = started(
+          found.xvfb,
+          [`:${display}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+          process.env,
+        );
+        running.add(xvfb);
+        stack.push(() => stop(xvfb));
+        await waitFor(xvfb, `Xvfb on display :${display}`, () => existsSync(`/tmp/.X11-unix/X${display}`));
+
+        const driver = started(found.driver, [`--port=${driverPort}`], {
+          ...process.env,
+          DISPLAY: `:${display}`,
+          LOCPATH: frenchLocale(),
+          LANG: 'fr_FR.UTF-8',
+          LC_ALL: 'fr_FR.UTF-8',
+          LANGUAGE: 'fr_FR',
+          TZ: 'Europe/Paris',
+          XDG_CONFIG_HOME: gtkConfig(),
+        });
+        running.add(driver);
+        stack.push(() => stop(driver));
+        const driverUrl = `http://127.0.0.1:${driverPort}`;
+        await waitFor(driver, `WebKitWebDriver on port ${driverPort}`, async () => {
+          try {
+            return (await fetch(`${driverUrl}/status`)).ok;
+          } catch {
+            return false;
+          }
+        });
+
+        const service = await startService();
+        stack.push(() => service.close());
+        const demo = await front(apps.demo);
+        stack.push(demo.close);
+        const live = await front(apps.live, service.base);
+        stack.push(live.close);
+        await use({
+          tools: found,
+          driverUrl,
+          demo: demo.base,
+          live: live.base,
+          modules: apps.modules,
+          service,
+        });
+      } finally {
+        for (const undo of stack.reverse()) await undo();
+      }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  service: async ({ rig }, use) => {
+    await rig.service.post('/__test/reset');
+    await use(rig.service);
+  },
+  demo: ({ rig }, use, testInfo) => session(rig, 'demo', use, testInfo),
+  live: ({ rig }, use, testInfo) => session(rig, 'live', use, testInfo),
+  modules: ({ rig }, use, testInfo) => session(rig, 'modules', use, testInfo),
+});
+
+export { expect };
