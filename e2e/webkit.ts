@@ -14,8 +14,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { join, resolve } from 'node:path';
 import { expect, test as base, type TestInfo } from '@playwright/test';
-import { Capabilities, WebDriver, type WebElement } from 'selenium-webdriver';
-import { Executor, HttpClient } from 'selenium-webdriver/http';
+import { Builder, Capabilities, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { startService, type RunningService } from '../server/testkit';
 import { webkitTools, type WebKitTools } from '../scripts/webkit';
 
@@ -436,7 +435,11 @@ async function newSession(rig: WebKitRig): Promise<WebDriver> {
     browserName: 'MiniBrowser',
     'webkitgtk:browserOptions': { binary: rig.tools.miniBrowser, args: ['--automation'] },
   });
-  const driver = WebDriver.createSession(new Executor(new HttpClient(rig.driverUrl)), capabilities);
+  const driver = await new Builder()
+    .disableEnvironmentOverrides()
+    .usingServer(rig.driverUrl)
+    .withCapabilities(capabilities)
+    .build();
   await driver.getSession();
   await driver.manage().setTimeouts({ script: 20_000 });
   // The window holds the viewport and MiniBrowser's shrunk tool bar.
