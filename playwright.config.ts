@@ -68,12 +68,13 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
+    // WebKit (e2e/webkit.ts): one worker, its own display, driver and web service, over the same builds; listed
+    // first, so that its one worker starts with the others rather than after them.
+    // Each step of a road is a round trip to the driver: a road takes a few times longer than in Chromium.
+    { name: 'webkit', testMatch: 'webkit-*.test.ts', workers: 1, timeout: 90_000 },
     { name: 'demo', testMatch: 'demo*.test.ts', use: { baseURL: `http://127.0.0.1:${DEMO_PORT}` } },
     { name: 'live', testMatch: 'live*.test.ts', use: { baseURL: `http://127.0.0.1:${LIVE_PORT}` } },
     { name: 'modules', testMatch: 'modules*.test.ts', use: { baseURL: `http://127.0.0.1:${MODULES_PORT}` } },
-    // WebKit (e2e/webkit.ts): one worker, its own display, driver and web service, over the same builds.
-    // Each step of a road is a round trip to the driver: a road takes a few times longer than in Chromium.
-    { name: 'webkit', testMatch: 'webkit-*.test.ts', workers: 1, timeout: 90_000 },
     // The cut-off tests read every upload that arrived; they run once the other live tests, which steer the
     // service's uploads, are done.
     {

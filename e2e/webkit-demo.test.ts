@@ -6,7 +6,17 @@ import { mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TAG_DATE_TIME_ORIGINAL, withExif } from '../scripts/images/exif.ts';
-import { expect, test, VIEWPORT, type WebKitPage } from './webkit';
+import {
+  answer,
+  appReady,
+  expect,
+  menuEntry,
+  menuOpen,
+  noticeText,
+  test,
+  VIEWPORT,
+  type WebKitPage,
+} from './webkit';
 
 const PICTURE = 'public/resources/images/ordonnance.jpg';
 
@@ -22,32 +32,7 @@ function pictureFile(folder: string, name: string, modified: Date, exifDateTime?
   return file;
 }
 
-const menuOpen = (page: WebKitPage) =>
-  page.run(() =>
-    (document.getElementById('sidemenu') as HTMLElement & { isOpen(): Promise<boolean> }).isOpen(),
-  );
-
-async function menuEntry(page: WebKitPage, key: string): Promise<void> {
-  await page.tap('ion-button#button_home_menu');
-  await expect.poll(() => menuOpen(page)).toBe(true);
-  await page.tap(`tavelo-menubutton[data-menu="${key}"]`);
-  await expect
-    .poll(() => page.run(() => document.getElementById('sidemenu')!.className))
-    .not.toMatch(/show-menu/);
-}
-
 const tileNames = (page: WebKitPage) => page.texts('#folderview tavelo-foldertile .foldertile-name');
-
-async function answer(page: WebKitPage, button: string): Promise<void> {
-  await page.tap('ion-alert button', button);
-  await expect.poll(() => page.count('ion-alert')).toBe(0);
-}
-
-const noticeText = (page: WebKitPage) =>
-  page.run(() => {
-    const alerts = document.querySelectorAll('ion-alert');
-    return (alerts[alerts.length - 1] as HTMLElement | undefined)?.innerText ?? '';
-  });
 
 const zoomScale = (page: WebKitPage) =>
   page.run(() => Number((document.querySelector('#zoomview .zoom-frame') as HTMLElement).dataset.scale));
@@ -61,7 +46,7 @@ test('demo road: sign-in, every screen, imports dated by file and EXIF, viewer, 
     await page.run(() => [navigator.language, Intl.DateTimeFormat().resolvedOptions().timeZone]),
   ).toEqual(['fr-FR', 'Europe/Paris']);
   await expect.poll(() => page.shown('#loginview h1', 'RURI Démo')).toBe(true);
-  await expect.poll(() => page.run(() => document.documentElement.dataset.app)).toBe('ready');
+  await appReady(page);
   expect(await page.run(() => (document.getElementById('identifiant') as HTMLInputElement).value)).toBe(
     '990001234',
   );

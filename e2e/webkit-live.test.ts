@@ -8,22 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { TAG_DATE_TIME_ORIGINAL, withExif } from '../scripts/images/exif.ts';
 import { transmissionName } from '../src/core/webservice.ts';
-import { expect, test, type WebKitPage } from './webkit';
+import { answer, appReady, expect, menuEntry, noticeText, test, type WebKitPage } from './webkit';
 
 const PICTURE = 'public/resources/images/ordonnance.jpg';
-
-const noticeText = (page: WebKitPage) =>
-  page.run(() => {
-    const alerts = document.querySelectorAll('ion-alert');
-    return (
-      (alerts[alerts.length - 1] as HTMLElement | undefined)?.innerText.replace(/\s+/g, ' ').trim() ?? ''
-    );
-  });
-
-async function answer(page: WebKitPage, button: string): Promise<void> {
-  await page.tap('ion-alert button', button);
-  await expect.poll(() => page.count('ion-alert')).toBe(0);
-}
 
 async function signIn(page: WebKitPage, identifier: string, password: string): Promise<void> {
   await page.type('#identifiant', identifier);
@@ -31,24 +18,12 @@ async function signIn(page: WebKitPage, identifier: string, password: string): P
   await page.tap('#button_login_connexion');
 }
 
-const menuOpen = (page: WebKitPage) =>
-  page.run(() =>
-    (document.getElementById('sidemenu') as HTMLElement & { isOpen(): Promise<boolean> }).isOpen(),
-  );
-
-async function menuEntry(page: WebKitPage, key: string): Promise<void> {
-  await page.tap('ion-button#button_home_menu');
-  await expect.poll(() => menuOpen(page)).toBe(true);
-  await page.tap(`tavelo-menubutton[data-menu="${key}"]`);
-  await expect.poll(() => menuOpen(page)).toBe(false);
-}
-
 test('live road: refusals and their notices, an accepted sign-in, the invoices, a sending refused then resent', async ({
   live: page,
   service,
 }) => {
   await page.go('/');
-  await expect.poll(() => page.run(() => document.documentElement.dataset.app)).toBe('ready');
+  await appReady(page);
   await expect.poll(() => page.shown('#loginview h1', 'Nobrix RURI')).toBe(true);
 
   for (const [identifier, password, message] of [

@@ -9,7 +9,7 @@ import type * as DatesModule from '../src/core/dates.ts';
 import type * as FilesModule from '../src/platform/capacitor/files.ts';
 import type * as ImagesModule from '../src/platform/capacitor/images.ts';
 import type * as LegibilityModule from '../src/folder/legibilitycheck.ts';
-import { expect, test, type WebKitPage } from './webkit';
+import { appReady, expect, test, type WebKitPage } from './webkit';
 
 const MODULES = {
   dates: '/src/core/dates.ts',
@@ -20,7 +20,7 @@ const MODULES = {
 
 async function open(page: WebKitPage): Promise<void> {
   await page.go('/');
-  await expect.poll(() => page.run(() => document.documentElement.dataset.app)).toBe('ready');
+  await appReady(page);
 }
 
 /** Every hour of 2016 and each minute of the nights of its two changes of the clocks, as instants. */

@@ -327,11 +327,17 @@ export class WebKitPage {
     await element.click();
   }
 
-  /** Replaces the text of a field, as typed. */
+  /** Replaces the text of a field, as typed, and waits until the field holds all of it. */
   async type(css: string, text: string): Promise<void> {
     const field = await this.element(css);
     await field.clear();
     if (text !== '') await field.sendKeys(text);
+    // The driver's keys reach the page in their own time: the field holds them all only later.
+    await expect
+      .poll(() => this.driver.executeScript<string>('return arguments[0].value', field), {
+        message: `${css} holds what was typed`,
+      })
+      .toBe(text);
   }
 
   /** Whether an element matching is there and shown. */
@@ -428,6 +434,39 @@ export class WebKitPage {
       return [];
     }
   }
+}
+
+/** The text of the notice shown last (an Ionic alert in the browser), its spaces collapsed. */
+export const noticeText = (page: WebKitPage): Promise<string> =>
+  page.run(() => {
+    const alerts = document.querySelectorAll('ion-alert');
+    return (
+      (alerts[alerts.length - 1] as HTMLElement | undefined)?.innerText.replace(/\s+/g, ' ').trim() ?? ''
+    );
+  });
+
+/** Answers the notice with that button; it goes. */
+export async function answer(page: WebKitPage, button: string): Promise<void> {
+  await page.tap('ion-alert button', button);
+  await expect.poll(() => page.count('ion-alert')).toBe(0);
+}
+
+export const menuOpen = (page: WebKitPage): Promise<boolean> =>
+  page.run(() =>
+    (document.getElementById('sidemenu') as HTMLElement & { isOpen(): Promise<boolean> }).isOpen(),
+  );
+
+/** Chooses a side-menu entry by its key, the menu opened by its button; the menu hides first. */
+export async function menuEntry(page: WebKitPage, key: string): Promise<void> {
+  await page.tap('ion-button#button_home_menu');
+  await expect.poll(() => menuOpen(page)).toBe(true);
+  await page.tap(`tavelo-menubutton[data-menu="${key}"]`);
+  await expect.poll(() => menuOpen(page)).toBe(false);
+}
+
+/** Once the app has taken the page over. */
+export async function appReady(page: WebKitPage): Promise<void> {
+  await expect.poll(() => page.run(() => document.documentElement.dataset.app)).toBe('ready');
 }
 
 async function newSession(rig: WebKitRig): Promise<WebDriver> {
