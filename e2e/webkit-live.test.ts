@@ -93,10 +93,10 @@ test('live road: refusals and their notices, an accepted sign-in, the invoices, 
   await expect.poll(() => page.shown('#scorview ion-title', 'TRANSMISSION ORDONNANCES')).toBe(true);
 
   const name = transmissionName({
-    date_ordonnance: '20230714101112',
-    FSE_NUMFAC: '310000101',
-    type_piece: '0',
-    USERS_ID_FAC: 'LC69',
+    stamp: '20230714101112',
+    type: '0',
+    invoice: '310000101',
+    biller: 'LC69',
   });
   await expect.poll(async () => (await service.uploads()).length).toBe(1);
   const [refused] = await service.uploads();
