@@ -327,9 +327,14 @@ export class WebKitPage {
     await element.click();
   }
 
-  /** Replaces the text of a field, as typed, and waits until the field holds all of it. */
+  /**
+   * Replaces the text of a field, as typed, and waits until the field holds all of it. The typing waits for
+   * the page to settle: an alert that is coming in takes the focus at the end of its entrance, and keys typed
+   * before that go astray, as they would under a user's fingers.
+   */
   async type(css: string, text: string): Promise<void> {
     const field = await this.element(css);
+    await this.settled(`typing into ${css}`);
     await field.clear();
     if (text !== '') await field.sendKeys(text);
     // The driver's keys reach the page in their own time: the field holds them all only later.
@@ -403,8 +408,8 @@ export class WebKitPage {
     return this.run(() => ({ width: innerWidth, height: innerHeight }));
   }
 
-  /** A screenshot of the viewport, beside Chromium's, named `webkit-<name>`, once nothing moves on it. */
-  async shot(name: string): Promise<void> {
+  /** Once nothing moves on the page: no animation running (Ionic's transitions, an alert coming in). */
+  async settled(what: string): Promise<void> {
     await expect
       .poll(
         () =>
@@ -416,9 +421,14 @@ export class WebKitPage {
                 ),
               ),
           ),
-        { message: `animations ended before the screenshot ${name}` },
+        { message: `animations ended before ${what}` },
       )
       .toBe(0);
+  }
+
+  /** A screenshot of the viewport, beside Chromium's, named `webkit-<name>`, once nothing moves on it. */
+  async shot(name: string): Promise<void> {
+    await this.settled(`the screenshot ${name}`);
     mkdirSync('test-results/screens', { recursive: true });
     writeFileSync(`test-results/screens/webkit-${name}.png`, await this.driver.takeScreenshot(), 'base64');
   }
