@@ -86,6 +86,14 @@ test.describe('selection screen', () => {
     await openInvoice(page, 'PERRIN');
     await tile(page, 'Import').locator('button').click();
     await expect(leftButton(page)).not.toHaveText('OK');
+    // The checklist under the title says why.
+    const checklist = selection(page).getByRole('list', { name: 'Pièces de la facture' });
+    await expect(checklist.getByRole('listitem')).toHaveText([
+      /Ordonnance 1\/1, fait/,
+      /Cerfa requis, à compléter/,
+      /DSIP 0\/1 au plus, fait/,
+      /Autres PJ libres, fait/,
+    ]);
 
     await widen(page);
     await expect(tile(page, 'Cerfa Papier')).toHaveCount(1);
@@ -93,6 +101,7 @@ test.describe('selection screen', () => {
     await expect(tile(page, 'Import').locator('button')).toHaveAttribute('aria-pressed', 'true');
     await tile(page, 'Cerfa Papier').locator('button').click();
     await expect(leftButton(page)).toHaveText('OK');
+    await expect(checklist.getByRole('listitem').nth(1)).toHaveText(/Cerfa 1, fait/);
     await expect(selection(page).locator('ion-title')).toHaveText('M. PERRIN - Import');
     await shot(page, 'selectordo-degraded-ok');
   });

@@ -91,6 +91,36 @@ export function judgePick(pick: readonly FolderRecord[], degraded: boolean): Pic
   return { ok, prescription: ok ? name : null };
 }
 
+/** One line of the selection screen's checklist: what the invoice needs or allows, and whether the pick meets it. */
+export interface ChecklistItem {
+  text: string;
+  met: boolean;
+}
+
+/**
+ * The checklist of an invoice against a pick, by the attachment rules: "Ordonnance 1/1", for a degraded
+ * invoice "Cerfa requis" until one is picked, "DSIP 0/1 au plus", "Autres PJ libres". It says why a pick
+ * is refused: every line is met exactly when the pick is valid.
+ */
+export function pickChecklist(pick: readonly FolderRecord[], degraded: boolean): ChecklistItem[] {
+  const count = (type: string): number => pick.filter((piece) => piece.type_piece === type).length;
+  const prescriptions = count(PIECE_TYPE.ordonnance);
+  const cerfas = count(PIECE_TYPE.cerfa);
+  const dsips = count(PIECE_TYPE.dsip);
+  const others = count(PIECE_TYPE.autre);
+  const items: ChecklistItem[] = [{ text: `Ordonnance ${prescriptions}/1`, met: prescriptions === 1 }];
+  if (degraded) {
+    items.push(cerfas === 0 ? { text: 'Cerfa requis', met: false } : { text: `Cerfa ${cerfas}`, met: true });
+  } else if (cerfas > 0) {
+    items.push({ text: 'Cerfa non admis', met: false });
+  }
+  items.push({ text: `DSIP ${dsips}/1 au plus`, met: dsips <= 1 });
+  items.push(
+    others === 0 ? { text: 'Autres PJ libres', met: true } : { text: `Autres PJ ${others}`, met: true },
+  );
+  return items;
+}
+
 /** The selection screen's title: the patient label, and with a valid pick " - " and the prescription's name. */
 export function selectionTitle(patient: string, verdict: PickVerdict): string {
   return verdict.ok ? `${patient} - ${verdict.prescription ?? ''}` : patient;

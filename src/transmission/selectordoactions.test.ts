@@ -225,3 +225,124 @@ describe('pieces that leave the offer', () => {
     expect(t.app.ruri.ok).toBe(false);
   });
 });
+
+describe('the checklist under the title', () => {
+  /** Opens an invoice of that kind: degraded or not, intermediate (its prescription "Import" sent) or not. */
+  function openKind(t: TestApp, degraded: boolean, intermediate: boolean): ScorfseRecord {
+    const invoice = openInvoice(t, degraded);
+    if (!intermediate) return invoice;
+    const { folder } = t.app.stores;
+    const sent = folder.all().find((p) => p.nom_ordonnance === 'Import')!;
+    folder.set(sent, 'fse_numfac', '1');
+    folder.set(sent, 'date_prescription', invoice.DATEPRESCRIPTPROPOSIT);
+    folder.set(sent, 'id_fac', invoice.ID_FAC_PRESC);
+    folder.set(sent, 'num_assure', invoice.NUMMATRICULEASSURE);
+    t.app.ruri.selectordo_view({ ...invoice, url_ordonnance: 'file:///Import.jpg' });
+    return invoice;
+  }
+
+  const texts = (t: TestApp) =>
+    screen(t)
+      .checklist()
+      .map((item) => `${item.met ? '+' : '-'}${item.text}`);
+
+  it.each([
+    {
+      kind: 'ordinary',
+      degraded: false,
+      intermediate: false,
+      picks: [
+        [[], ['-Ordonnance 0/1', '+DSIP 0/1 au plus', '+Autres PJ libres']],
+        [['Scan'], ['+Ordonnance 1/1', '+DSIP 0/1 au plus', '+Autres PJ libres']],
+        [
+          ['Scan', 'Import'],
+          ['-Ordonnance 2/1', '+DSIP 0/1 au plus', '+Autres PJ libres'],
+        ],
+      ],
+      widened: [
+        [
+          ['Scan', 'Dsip', 'Autre'],
+          ['+Ordonnance 1/1', '+DSIP 1/1 au plus', '+Autres PJ 1'],
+        ],
+        [
+          ['Scan', 'Dsip', ' DSIP Papier'],
+          ['+Ordonnance 1/1', '-DSIP 2/1 au plus', '+Autres PJ libres'],
+        ],
+      ],
+    },
+    {
+      kind: 'degraded',
+      degraded: true,
+      intermediate: false,
+      picks: [
+        [[], ['-Ordonnance 0/1', '-Cerfa requis', '+DSIP 0/1 au plus', '+Autres PJ libres']],
+        [['Scan'], ['+Ordonnance 1/1', '-Cerfa requis', '+DSIP 0/1 au plus', '+Autres PJ libres']],
+        [
+          ['Scan', 'Cerfa'],
+          ['+Ordonnance 1/1', '+Cerfa 1', '+DSIP 0/1 au plus', '+Autres PJ libres'],
+        ],
+        [['Cerfa'], ['-Ordonnance 0/1', '+Cerfa 1', '+DSIP 0/1 au plus', '+Autres PJ libres']],
+      ],
+      widened: [
+        [
+          ['Scan', 'Cerfa', ' Cerfa Papier'],
+          ['+Ordonnance 1/1', '+Cerfa 2', '+DSIP 0/1 au plus', '+Autres PJ libres'],
+        ],
+      ],
+    },
+    {
+      kind: 'intermediate ordinary',
+      degraded: false,
+      intermediate: true,
+      picks: [[['Import'], ['+Ordonnance 1/1', '+DSIP 0/1 au plus', '+Autres PJ libres']]],
+      widened: [],
+    },
+    {
+      kind: 'intermediate degraded',
+      degraded: true,
+      intermediate: true,
+      picks: [
+        [['Import'], ['+Ordonnance 1/1', '-Cerfa requis', '+DSIP 0/1 au plus', '+Autres PJ libres']],
+        [
+          ['Import', ' Cerfa Papier'],
+          ['+Ordonnance 1/1', '+Cerfa 1', '+DSIP 0/1 au plus', '+Autres PJ libres'],
+        ],
+      ],
+      widened: [],
+    },
+  ] as {
+    kind: string;
+    degraded: boolean;
+    intermediate: boolean;
+    picks: [string[], string[]][];
+    widened: [string[], string[]][];
+  }[])('$kind invoice: each pick checked, all met exactly when "OK" shows', async (kind) => {
+    const t = await selectionApp();
+    const cases = [
+      ...kind.picks.map(([names, expected]) => ({ names, expected, widen: false })),
+      ...kind.widened.map(([names, expected]) => ({ names, expected, widen: true })),
+    ];
+    for (const { names, expected, widen } of cases) {
+      openKind(t, kind.degraded, kind.intermediate);
+      if (widen) {
+        t.app.tap('button_selectordo_right_menu');
+        t.app.tap('button_menufolder_unfilter');
+      }
+      for (const name of names) tapTile(t, name);
+      expect(texts(t), `${kind.kind}: ${names.join(' + ') || 'nothing'}`).toEqual(expected);
+      expect(
+        screen(t)
+          .checklist()
+          .every((item) => item.met),
+      ).toBe(t.app.ruri.ok);
+    }
+  });
+
+  it('the line under the title names the invoice: patient, date and amount', async () => {
+    const t = await selectionApp();
+    const invoice = openInvoice(t, false);
+    expect(screen(t).summary).toBe(
+      `${invoice.FSE_PRENOMPATIENT} ${invoice.FSE_NOMPATIENT} · Mer 1 Oct 2014 · 47,20 €`,
+    );
+  });
+});

@@ -13,11 +13,14 @@ import {
   isDegraded,
   openingFilter,
   patientLabel,
+  pickChecklist,
   selectionTitle,
   wideningFilter,
+  type ChecklistItem,
   type PickVerdict,
   type PieceCondition,
 } from './selection';
+import { amountText, dateText, patientText } from './scoractions';
 import type { SelectordoList } from './state';
 
 export interface SelectordoViewArgs {
@@ -30,6 +33,10 @@ export interface SelectordoViewArgs {
   selection: PieceSelection;
   /** The title for a verdict: the patient label, and the prescription's name when the pick is valid. */
   title: (verdict: PickVerdict) => string;
+  /** The line under the title: the invoice's patient, date and amount. */
+  summary: string;
+  /** What the invoice needs and allows, against the pick as it stands. */
+  checklist: () => ChecklistItem[];
   displayUrl: DisplayUrl;
   /** A long press on a tile: the viewer on that piece, in its selection variant. */
   zoom: (piece: FolderRecord) => void;
@@ -148,6 +155,8 @@ export class SelectordoActions {
       folder,
       selection,
       title: (verdict) => selectionTitle(patient, verdict),
+      summary: invoiceSummary(this.state.ruri_fse_record),
+      checklist: () => pickChecklist(selection.selection(), isDegraded(this.state.fse_degrade)),
       displayUrl: (url, wish) => this.state.thumbnails.displayUrl(url, wish),
       zoom: (piece) =>
         this.state.create_zoomview(
@@ -171,4 +180,12 @@ export class SelectordoActions {
     this.stopFollowing = undefined;
     this.selection = undefined;
   }
+}
+
+/** "Jeanne DUPRAT · 12/09/2026 · 47,20 €": who, when and how much, for the invoice being served. */
+export function invoiceSummary(invoice: ScorfseRecord | undefined): string {
+  if (!invoice) return '';
+  return [patientText(invoice).trim(), dateText(invoice.FSE_DATEFAC), amountText(invoice.FSE_TTL_FACTURE)]
+    .filter((part) => part !== '')
+    .join(' · ');
 }

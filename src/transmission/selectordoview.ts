@@ -1,4 +1,4 @@
-import { LitElement, html } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import type { FolderRecord } from '../core/store/models';
 import type { StoreChange } from '../core/store/recordstore';
@@ -129,6 +129,20 @@ export class SelectordoView extends LitElement {
         .left=${[verdict.ok ? OK : BACK]}
         .right=${[RIGHT_MENU]}
       ></tavelo-headertitle>
+      <div class="selectordo-summary">
+        ${args.summary ? html`<p class="selectordo-invoice">${args.summary}</p>` : nothing}
+        <ul class="selectordo-checklist" aria-label="Pièces de la facture" aria-live="polite">
+          ${args
+            .checklist()
+            .map(
+              (item) =>
+                html`<li class=${item.met ? 'selectordo-met' : 'selectordo-unmet'}>
+                  <span class="selectordo-mark" aria-hidden="true">${item.met ? '✓' : '○'}</span
+                  >${item.text}<span class="visually-hidden">${item.met ? ', fait' : ', à compléter'}</span>
+                </li>`,
+            )}
+        </ul>
+      </div>
       <div class="selectordo-frame">
         <div
           id="selectordodataview"
