@@ -1,7 +1,7 @@
 /**
  * What every screen and popup must pass, for anyone to read and touch it: no critical or serious fault that
- * axe-core finds, every tappable element at least 44 × 44 px, no text that a user needs cut off, and the
- * French no-break spaces before ? ! ; : and inside « ».
+ * axe-core finds, every tappable element at least 44 × 44 px, no text that a user needs cut off, no word
+ * broken across two lines, and the French no-break spaces before ? ! ; : and inside « ».
  */
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
@@ -127,6 +127,51 @@ export function clippedTexts(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The visible words broken across two lines: each word of each text (a run between spaces, hyphens, slashes,
+ * the "@" and the dots of an address, where a line may break) must stand on one line. Shadow roots (the
+ * title's) are searched too. A word cut through by the screen's edge counts as broken.
+ */
+export function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found = new Set<string>();
+    // The open side menu pushes the screen partly out of view.
+    const pushedAside = (element: Element): boolean =>
+      document.querySelector('#sidemenu.show-menu') !== null && element.closest('#main-content') !== null;
+    const visit = (root: Document | ShadowRoot): void => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        const parent = node.parentElement;
+        if (!parent || text.trim() === '' || !parent.checkVisibility({ visibilityProperty: true })) continue;
+        if (parent.closest('.visually-hidden, script, style')) continue;
+        const range = document.createRange();
+        for (const match of text.matchAll(/[^\s\u00A0\u202F\-/@.]+/g)) {
+          if (match[0].length < 2) continue;
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const lines = new Set<number>();
+          for (const rect of range.getClientRects()) {
+            if (rect.width > 0 && rect.height > 0) lines.add(Math.round(rect.top + rect.height / 2));
+          }
+          const tops = [...lines].sort((a, b) => a - b);
+          // Parts of one word more than half a line apart are on two lines.
+          const box = range.getBoundingClientRect();
+          if (tops.length > 1 && tops.at(-1)! - tops[0] > box.height / 4) found.add(match[0]);
+          // A word that the screen's edge cuts through is broken too (one wholly out of view is not shown).
+          const cut = (box.left < -1 || box.right > window.innerWidth + 1) && !pushedAside(parent);
+          if (cut && box.right > 0 && box.left < window.innerWidth && box.height > 0) {
+            found.add(`${match[0]} (cut by the screen's edge)`);
+          }
+        }
+      }
+      for (const element of root.querySelectorAll('*')) if (element.shadowRoot) visit(element.shadowRoot);
+    };
+    visit(document);
+    return [...found];
+  });
+}
+
 /** Text shown without its no-break space before ? ! ; : or inside « ». */
 export function spacingFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -151,5 +196,6 @@ export async function audit(page: Page, name: string): Promise<void> {
   expect.soft(await axeFaults(page), `${name}: axe-core`).toEqual([]);
   expect.soft(await smallTargets(page), `${name}: targets under ${TARGET_PX} px`).toEqual([]);
   expect.soft(await clippedTexts(page), `${name}: texts cut off`).toEqual([]);
+  expect.soft(await brokenWords(page), `${name}: words broken across two lines`).toEqual([]);
   expect.soft(await spacingFaults(page), `${name}: French spacing`).toEqual([]);
 }

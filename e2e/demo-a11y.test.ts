@@ -68,6 +68,13 @@ for (const percent of [100, 200]) {
     const scor = screen(page, 'scorview');
     await expect(scor.locator('tavelo-scorrow').first()).toBeVisible();
     await at('transmission-awaiting');
+    // The three tabs are in view whatever the text size, their labels whole.
+    for (const tab of await scor.getByRole('tab').all()) {
+      const box = (await tab.boundingBox())!;
+      expect
+        .soft(box.x >= 0 && box.x + box.width <= 360 + 0.5, `${await tab.textContent()} in view`)
+        .toBe(true);
+    }
     await scor.getByText('CARON', { exact: false }).first().click();
     const selection = screen(page, 'selectordoview');
     await expect(selection).toBeVisible();

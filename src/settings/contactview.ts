@@ -13,6 +13,13 @@ addIcons({ 'call-outline': callOutline, 'mail-outline': mailOutline });
 const lines = (text: string) =>
   text.split(/<br>/i).map((line, index) => (index === 0 ? line : html`<br />${line}`));
 
+/** A telephone number's groups of digits held on one line ("01 99 00 12 34"). */
+const keepNumberWhole = (text: string): string => text.replace(/(\d) (?=\d)/g, '$1\u00A0');
+
+/** An e-mail address that may break after its "@" and before its dots, never inside a word. */
+const breakableAddress = (address: string) =>
+  address.split(/(?=[.])|(?<=@)/).map((part, index) => (index === 0 ? part : html`<wbr />${part}`));
+
 /**
  * The contact screen: the picture over the telephone button, the note on call prices and hours, then the
  * e-mail button. The two buttons are bound by their ids; the screen scrolls without scroll indicators.
@@ -38,14 +45,14 @@ export class ContactView extends LitElement {
           <img class="contact-picture" src=${picture} alt="L’assistance Nobrix à votre écoute" />
           <ion-button id="button_contact_phone" expand="block" class="contact-button">
             <ion-icon slot="start" name="call-outline" aria-hidden="true"></ion-icon>
-            ${phoneLabel}
+            ${keepNumberWhole(phoneLabel)}
           </ion-button>
         </section>
         <p class="contact-note">${lines(note)}</p>
         <section class="contact-box">
           <ion-button id="button_contact_email" expand="block" class="contact-button">
             <ion-icon slot="start" name="mail-outline" aria-hidden="true"></ion-icon>
-            <span class="contact-email">${emailLabel}</span>
+            <span class="contact-email">${breakableAddress(emailLabel)}</span>
           </ion-button>
         </section>
       </ion-content>`;

@@ -110,6 +110,9 @@ async function presentAlert(spec: AlertSpec): Promise<Answer> {
         : [],
     }),
   );
+  // The title's size keeps its longest word whole (see the alert's style).
+  const longest = Math.max(0, ...spec.title.split(/[\s\u00A0\u202F\-/]+/).map((word) => [...word].length));
+  alert.style.setProperty('--fit-chars', String(Math.max(8, longest)));
   await alert.present();
   const { data, role } = await alert.onDidDismiss<{ values?: { text?: string } }>();
   const index = /^choice-(\d+)$/.exec(role ?? '');

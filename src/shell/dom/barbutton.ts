@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { BarButton } from '../tabbar';
+import { longestWord } from '../markup';
 
 /** The lines of a rich label, split at its "<br>" marks. */
 export function labelLines(label: string): string[] {
@@ -34,7 +35,7 @@ export function barButton(button: BarButton, state: BarButtonState): TemplateRes
     @click=${state.onTap ?? nothing}
   >
     <span class="barbutton-icon"><ion-icon name=${state.icon} aria-hidden="true"></ion-icon></span>
-    <span class="barbutton-label"
+    <span class="barbutton-label" style="--fit-chars: ${Math.max(6, longestWord(lines.join(' ')))}"
       >${lines.map((line, index) =>
         line.trim()
           ? html`${index > 0 ? ' ' : ''}<span class="barbutton-line">${line}</span>`

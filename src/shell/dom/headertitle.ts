@@ -1,5 +1,6 @@
 import { LitElement, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { longestWord } from '../markup';
 
 export interface TitleButton {
   id: string;
@@ -31,7 +32,11 @@ export class HeaderTitle extends LitElement {
     return html`<ion-header class="headertitle">
       <ion-toolbar color="primary">
         <ion-buttons slot="start">${this.left.map((b) => this.button(b))}</ion-buttons>
-        <ion-title><span class="headertitle-text">${this.heading}</span></ion-title>
+        <ion-title
+          ><span class="headertitle-text" style="--fit-chars: ${Math.max(8, longestWord(this.heading))}"
+            >${this.heading}</span
+          ></ion-title
+        >
         <ion-buttons slot="end">${this.right.map((b) => this.button(b))}</ion-buttons>
       </ion-toolbar>
     </ion-header>`;

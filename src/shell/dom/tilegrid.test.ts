@@ -32,7 +32,7 @@ describe('tile grid window', () => {
 
   it('rows grow with the text size, by their three lines of text only', () => {
     expect(rowHeight(16)).toBe(ROW_HEIGHT);
-    expect(rowHeight(32)).toBe(ROW_HEIGHT + 60);
+    expect(rowHeight(32)).toBe(ROW_HEIGHT + 75);
     // At 200 %, ten rows down is ten of the taller rows.
     expect(rowsInView(10 * rowHeight(32), 800, rowHeight(32))).toEqual({ first: 8, last: 15 });
   });

@@ -5,13 +5,13 @@ import type { DisplayUrl } from './imageloader';
 import './tilegrid.css';
 
 /** Height of a row of tiles, the tile and the space under it, at the default text size. */
-export const ROW_HEIGHT = 236;
+export const ROW_HEIGHT = 251;
 /** The part of a row that does not follow the text size: the image, the borders and the spaces. */
 const ROW_FIXED_PX = 176;
 /** The space above and below a tile, within its row. */
 const ROW_GAP_PX = 12;
-/** The tile's name, date and type lines, in rem: they grow with the user's text size. */
-const ROW_TEXT_REM = 3.75;
+/** The tile's name, two date and type lines, in rem: they grow with the user's text size. */
+const ROW_TEXT_REM = 4.6875;
 
 /** The height of a row of tiles for a root font size (16 px at the default text size). */
 export function rowHeight(rootFontPx: number): number {
