@@ -317,7 +317,7 @@ test.describe('popup menus', () => {
       'square-outline',
     ]);
     await expect(page.getByRole('menuitemradio', { checked: true })).toHaveText('Cerfa');
-    await expect(menu).toBeFocused();
+    await expect(menu.getByRole('menuitem').first()).toBeFocused();
     await shot(page, 'shell-menuzoom');
     await page.mouse.click(20, 700);
     await expect(menu).toHaveCount(0);

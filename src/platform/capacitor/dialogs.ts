@@ -113,7 +113,26 @@ async function presentAlert(spec: AlertSpec): Promise<Answer> {
   // The title's size keeps its longest word whole (see the alert's style).
   const longest = Math.max(0, ...spec.title.split(/[\s\u00A0\u202F\-/]+/).map((word) => [...word].length));
   alert.style.setProperty('--fit-chars', String(Math.max(8, longest)));
+  // The keyboard: Escape gives the safest answer (the last button: "Abandonner", "Non", the only "OK"), as
+  // a tap outside would; Enter in the field gives the first ("Valider") with the text typed.
+  alert.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      // The answer comes through onDidDismiss, awaited below.
+      void alert.dismiss(undefined, 'escape');
+    } else if (event.key === 'Enter' && event.target instanceof HTMLInputElement) {
+      event.preventDefault();
+      // The answer comes through onDidDismiss, awaited below.
+      void alert.dismiss({ values: { text: event.target.value } }, 'choice-0');
+    }
+  });
   await alert.present();
+  // A prompt's field takes focus, its text selected, ready to be typed over.
+  const field = alert.querySelector<HTMLInputElement>('input.alert-input');
+  if (field) {
+    field.focus();
+    field.select();
+  }
   const { data, role } = await alert.onDidDismiss<{ values?: { text?: string } }>();
   const index = /^choice-(\d+)$/.exec(role ?? '');
   const button = index ? spec.buttons[Number(index[1])] : undefined;

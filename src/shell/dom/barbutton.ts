@@ -32,6 +32,7 @@ export function barButton(button: BarButton, state: BarButtonState): TemplateRes
     style=${styleMap({ width: button.width })}
     role=${tab ? 'tab' : nothing}
     aria-selected=${tab ? String(state.selected) : nothing}
+    tabindex=${tab ? (state.selected ? '0' : '-1') : nothing}
     @click=${state.onTap ?? nothing}
   >
     <span class="barbutton-icon"><ion-icon name=${state.icon} aria-hidden="true"></ion-icon></span>

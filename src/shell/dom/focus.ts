@@ -25,3 +25,32 @@ export function refocus(element: HTMLElement | null): boolean {
   element.focus({ preventScroll: true });
   return focusedElement() === element;
 }
+
+/** How long a screen just shown may take to draw its title. */
+const TITLE_WAIT_MS = 3000;
+
+/** The screen's title, once drawn: its heading of the first level. */
+const titleOf = (screen: HTMLElement): HTMLElement | null => screen.querySelector<HTMLElement>('h1');
+
+/**
+ * Gives focus to the screen's title as soon as it is drawn and can take it (its module may still be loading,
+ * its Ionic parts not yet drawn), unless the user has put focus elsewhere on it meanwhile or the screen is
+ * hidden again. Under a mask (the rest of the page inert), the mask gives focus to the screen when it goes.
+ */
+export function focusTitle(screen: HTMLElement): void {
+  const until = performance.now() + TITLE_WAIT_MS;
+  const attempt = (): void => {
+    if (screen.hidden || !screen.isConnected || screen.contains(document.activeElement)) return;
+    const title = titleOf(screen);
+    if (title && refocus(title)) return;
+    if (performance.now() < until) requestAnimationFrame(attempt);
+  };
+  attempt();
+}
+
+/** The title of the screen shown, for focus that has nowhere else to go. */
+export function focusShownTitle(): boolean {
+  const screen = document.querySelector<HTMLElement>('#screens > .screen:not([hidden]):not(.screen-leaving)');
+  const title = screen ? titleOf(screen) : null;
+  return title !== null && refocus(title);
+}

@@ -11,7 +11,10 @@ export interface TitleButton {
   label: string;
 }
 
-/** The title bar docked at the top of a screen: a centred title, icon buttons at the left and right. */
+/**
+ * The title bar docked at the top of a screen: a centred title, the screen's heading (which takes focus when
+ * the screen is shown), icon buttons at the left and right.
+ */
 @customElement('tavelo-headertitle')
 export class HeaderTitle extends LitElement {
   @property() heading = '';
@@ -33,9 +36,13 @@ export class HeaderTitle extends LitElement {
       <ion-toolbar color="primary">
         <ion-buttons slot="start">${this.left.map((b) => this.button(b))}</ion-buttons>
         <ion-title
-          ><span class="headertitle-text" style="--fit-chars: ${Math.max(8, longestWord(this.heading))}"
-            >${this.heading}</span
-          ></ion-title
+          ><h1
+            class="headertitle-text"
+            tabindex="-1"
+            style="--fit-chars: ${Math.max(8, longestWord(this.heading))}"
+          >
+            ${this.heading}
+          </h1></ion-title
         >
         <ion-buttons slot="end">${this.right.map((b) => this.button(b))}</ion-buttons>
       </ion-toolbar>

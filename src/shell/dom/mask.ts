@@ -1,5 +1,5 @@
 import type { LoadingMask } from '../ui';
-import { focusedElement, refocus } from './focus';
+import { focusShownTitle, focusedElement, refocus } from './focus';
 
 /** The spinner's name when the mask says nothing of its own. */
 const DEFAULT_LABEL = 'Chargement en cours';
@@ -68,7 +68,7 @@ export class DomMask implements LoadingMask {
     for (const element of this.blocked()) element.inert = false;
     const before = this.focusBefore;
     this.focusBefore = null;
-    refocus(before);
+    if (!refocus(before)) focusShownTitle();
   }
 }
 

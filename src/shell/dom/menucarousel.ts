@@ -60,6 +60,21 @@ export class MenuCarousel extends LitElement implements CarouselLink {
 
   protected override firstUpdated(): void {
     this.register();
+    this.markPages();
+  }
+
+  /**
+   * The pages are the tab panels of the tab bar: the one in view is a tab stop (it may hold nothing else to
+   * focus, an empty list), the pages out of view are inert: out of the tab order and of what a screen reader
+   * reads.
+   */
+  private markPages(): void {
+    [...this.children].forEach((child, index) => {
+      if (!(child instanceof HTMLElement)) return;
+      if (!child.hasAttribute('role')) child.setAttribute('role', 'tabpanel');
+      child.inert = index !== this.page;
+      child.tabIndex = index === this.page ? 0 : -1;
+    });
   }
 
   /** The index of the page shown now. */
@@ -93,6 +108,7 @@ export class MenuCarousel extends LitElement implements CarouselLink {
     if (this.drag) return;
     this.classList.remove('menucarousel-dragging');
     this.page = this.pageIndex;
+    this.markPages();
     const bar = this.parentElement?.firstElementChild;
     if (bar instanceof MenuHorizontalButton) bar.state.pageChanged(this.page);
     this.dispatchEvent(new PageChangeEvent(this.page));

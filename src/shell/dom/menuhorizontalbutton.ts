@@ -44,9 +44,29 @@ export class MenuHorizontalButton extends LitElement {
     }
   }
 
+  /** The tab pattern: one tab stop, the arrows (and Home, End) move to a tab and show its page. */
+  private key(event: KeyboardEvent): void {
+    const tabs = this.state.buttons;
+    const at = tabs.indexOf(this.state.lastSelectedButton ?? tabs[0]);
+    const next: Record<string, number> = {
+      ArrowRight: (at + 1) % tabs.length,
+      ArrowLeft: (at - 1 + tabs.length) % tabs.length,
+      Home: 0,
+      End: tabs.length - 1,
+    };
+    if (!(event.key in next) || tabs.length === 0) return;
+    event.preventDefault();
+    const target = tabs[next[event.key]];
+    this.state.tap(target.id);
+    // Focus moves once the bar is drawn with the new selection; nothing waits for it.
+    void this.updateComplete.then(() =>
+      this.querySelector<HTMLElement>(`#${CSS.escape(target.id)}`)?.focus(),
+    );
+  }
+
   protected override render() {
     const selected = this.state.lastSelectedButton;
-    return html`<div class="menubar" role="tablist">
+    return html`<div class="menubar" role="tablist" @keydown=${(event: KeyboardEvent) => this.key(event)}>
       ${this.state.buttons.map((button) =>
         barButton(button, {
           icon: button.iconCls,

@@ -2,6 +2,7 @@ import { addIcons } from 'ionicons';
 import { checkboxOutline, pencilOutline, squareOutline, textOutline, trashOutline } from 'ionicons/icons';
 import type { PopupIcon, PopupMenu } from '../popupmenu';
 import type { Popups } from '../ui';
+import { focusedElement, refocus } from './focus';
 import { searchPlus, sortAmount } from './icons';
 import './menubar.css';
 
@@ -63,9 +64,26 @@ export class DomPopups implements Popups {
     }
     mask.append(menu);
 
+    // The keyboard: arrows, Home and End move between the entries; Escape closes and gives focus back.
+    const entries = [...menu.querySelectorAll<HTMLElement>('.popupmenu-entry')];
     const onKey = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') popup.close();
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        popup.close();
+        return;
+      }
+      const at = entries.indexOf(document.activeElement as HTMLElement);
+      const next: Record<string, number> = {
+        ArrowDown: (at + 1) % entries.length,
+        ArrowUp: (at - 1 + entries.length) % entries.length,
+        Home: 0,
+        End: entries.length - 1,
+      };
+      if (!(event.key in next) || entries.length === 0) return;
+      event.preventDefault();
+      entries[next[event.key]].focus();
     };
+    const opener = focusedElement() ?? anchorFocus(anchor);
     mask.addEventListener('click', (event) => {
       if (event.target === mask) popup.close();
     });
@@ -78,15 +96,21 @@ export class DomPopups implements Popups {
       for (const element of blocked) element.inert = false;
       mask.remove();
       document.removeEventListener('keydown', onKey);
-      if (anchor instanceof HTMLElement && anchor.isConnected) anchor.focus();
+      if (!refocus(opener)) refocus(anchorFocus(anchor));
     });
     if (popup.closed) return;
 
     for (const element of blocked) element.inert = true;
     document.body.append(mask);
     place(menu, anchor);
-    menu.focus({ preventScroll: true });
+    (entries[0] ?? menu).focus({ preventScroll: true });
   }
+}
+
+/** What takes focus for the popup's button: an Ionic button's own `<button>`, else the element itself. */
+function anchorFocus(anchor: Element | undefined): HTMLElement | null {
+  const inner = anchor?.shadowRoot?.querySelector<HTMLElement>('button');
+  return inner ?? (anchor instanceof HTMLElement ? anchor : null);
 }
 
 /** Under the button with the right edges aligned, or above it when there is no room below. */

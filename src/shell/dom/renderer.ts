@@ -1,5 +1,6 @@
 import type { Transition } from '../../core/global';
 import type { ScreenName, ScreenRenderer, ScreenView } from '../ui';
+import { focusTitle } from './focus';
 
 /** A screen module: builds the screen's element from the arguments its controller gives. */
 export interface ScreenModule {
@@ -119,6 +120,8 @@ export class DomRenderer implements ScreenRenderer {
     const outgoing = previous ? (previous as DomScreen).host : undefined;
     incoming.hidden = false;
     incoming.classList.remove('screen-leaving', 'screen-entering');
+    // A screen that replaces another takes focus on its title, as soon as it is drawn.
+    if (outgoing && outgoing !== incoming) focusTitle(incoming);
     if (!transition || !outgoing) {
       if (outgoing && outgoing !== incoming) outgoing.hidden = true;
       return;
