@@ -17,10 +17,52 @@ async function closePopup(page: Page): Promise<void> {
   await expect(page.locator('.popupmenu-mask')).toHaveCount(0);
 }
 
-for (const percent of [100, 200]) {
-  test(`every screen and popup reads and taps well at ${percent} % text size`, async ({ page, context }) => {
+/** The relative luminance of a CSS colour, 0 (black) to 1 (white). */
+function luminance(color: string): number {
+  const [r, g, b] = (color.match(/[\d.]+/g) ?? ['255', '255', '255']).slice(0, 3).map((c) => {
+    const v = Number(c) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * The background under the middle of the screen: the first colour that is not transparent, from the element
+ * there up (an Ionic content's own background is drawn in its shadow root).
+ */
+const screenBackground = (page: Page) =>
+  page.evaluate(() => {
+    let element: Element | null = document.elementFromPoint(window.innerWidth / 2, window.innerHeight * 0.6);
+    while (element) {
+      const inner = element.shadowRoot?.querySelector('.inner-scroll, #background-content');
+      for (const candidate of [inner, element]) {
+        const color = candidate ? getComputedStyle(candidate).backgroundColor : '';
+        if (color && color !== 'transparent' && !/rgba\(.*, 0\)$/.test(color)) return color;
+      }
+      element = element.parentElement ?? (element.getRootNode() as ShadowRoot).host ?? null;
+    }
+    return '';
+  });
+
+for (const [percent, scheme] of [
+  [100, 'light'],
+  [200, 'light'],
+  [100, 'dark'],
+  [200, 'dark'],
+] as const) {
+  test(`every screen and popup reads and taps well at ${percent} % text size, ${scheme}`, async ({
+    page,
+    context,
+  }) => {
     test.setTimeout(90_000);
-    const at = (name: string) => audit(page, `a11y-${percent}-${name}`);
+    await page.emulateMedia({ colorScheme: scheme });
+    const at = async (name: string) => {
+      await audit(page, `a11y-${scheme === 'dark' ? 'dark-' : ''}${percent}-${name}`);
+      if (scheme === 'dark' && !name.includes('menu') && !name.includes('rename') && name !== 'notice') {
+        const background = await screenBackground(page);
+        expect.soft(luminance(background), `${name}: a dark background (${background})`).toBeLessThan(0.1);
+      }
+    };
     await page.goto('/');
     if (percent !== 100) await setTextSize(page, percent);
     await expect(screen(page, 'loginview')).toBeVisible();

@@ -3,6 +3,7 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './styles.css';
+import './dark.css';
 import { EarlyTaps } from './shell/dom/earlytaps';
 import { pageMask } from './shell/dom/mask';
 import { holdTheApp, ONE_TAB_TEXT } from './shell/dom/onetab';
