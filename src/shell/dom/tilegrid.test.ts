@@ -6,8 +6,10 @@ describe('tile grid window', () => {
     [320, 2],
     [480, 2],
     [481, 3],
-    [1023, 3],
-    [1024, 4],
+    [640, 4],
+    [820, 5],
+    [844, 5],
+    [1180, 7],
   ])('a %i px wide screen holds %i tiles a row', (width, columns) => {
     expect(tilesPerRow(width)).toBe(columns);
   });

@@ -22,11 +22,17 @@ const rootFontPx = (): number => parseFloat(getComputedStyle(document.documentEl
 /** Rows drawn above and below the visible ones, so that a fling shows no blank. */
 const SPARE_ROWS = 2;
 
-/** Tiles per row: 2 on screens up to 480 px wide, 3 from 481 px, 4 from 1024 px. */
+/** The narrowest column of a wider screen: a tablet, a phone in landscape. */
+const MIN_COLUMN_PX = 160;
+
+/**
+ * Tiles per row: 2 on screens up to 480 px wide; from 481 px as many columns of at least 160 px as the
+ * width holds, 3 at least (5 on a tablet 820 px wide, 5 on a phone in landscape), the tiles growing with
+ * their column where the screen is tall enough (see the folder's style).
+ */
 export function tilesPerRow(width: number): number {
-  if (width >= 1024) return 4;
-  if (width > 480) return 3;
-  return 2;
+  if (width <= 480) return 2;
+  return Math.max(3, Math.floor(width / MIN_COLUMN_PX));
 }
 
 /** The rows drawn for a list scrolled by `top` px that shows `height` px: those in view and the spare ones. */
