@@ -408,22 +408,36 @@ export class WebKitPage {
     return this.run(() => ({ width: innerWidth, height: innerHeight }));
   }
 
-  /** Once nothing moves on the page: no animation running (Ionic's transitions, an alert coming in). */
+  /**
+   * Once nothing moves on the page: no animation running (Ionic's transitions, an alert coming in) and no
+   * scroller moving (a page of a carousel sliding into place) between two frames.
+   */
   async settled(what: string): Promise<void> {
     await expect
       .poll(
         () =>
           this.run(
             () =>
-              new Promise<number>((done) =>
+              new Promise<boolean>((done) => {
+                const scrolled = () =>
+                  [...document.querySelectorAll('*')]
+                    .filter((e) => e.scrollLeft !== 0 || e.scrollTop !== 0)
+                    .map((e) => `${e.scrollLeft},${e.scrollTop}`)
+                    .join(' ');
+                const before = scrolled();
                 requestAnimationFrame(() =>
-                  done(document.getAnimations().filter((a) => a.playState === 'running').length),
-                ),
-              ),
+                  requestAnimationFrame(() =>
+                    done(
+                      scrolled() === before &&
+                        document.getAnimations().every((a) => a.playState !== 'running'),
+                    ),
+                  ),
+                );
+              }),
           ),
-        { message: `animations ended before ${what}` },
+        { message: `nothing moving before ${what}` },
       )
-      .toBe(0);
+      .toBe(true);
   }
 
   /** A screenshot of the viewport, beside Chromium's, named `webkit-<name>`, once nothing moves on it. */
