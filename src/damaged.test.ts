@@ -173,43 +173,52 @@ describe('an empty image file', () => {
 });
 
 describe('an upload that hangs', () => {
-  it('fails at its time-out, can be sent again, and its late answer is not counted', async () => {
-    const t = await startTestApp({ ...live, uploadTimeoutMs: 400 }, { keyValue: { idNat: ID } });
-    const url = t.platform.files.fileUrl('zedudura_ordolib', '20240115100000_scan.jpg');
-    t.platform.files.addFile(url);
-    const piece = t.app.stores.folder.add({ ...PIECE, url_ordonnance: url });
-    const invoice = t.app.stores.scorfse.add({ FSE_NUMFAC: '650000001', USERS_ID_FAC: 'AB' });
-    Object.assign(t.app.ruri, {
-      ruri_fse_record: invoice,
-      ok: true,
-      selectordo_list: { selection: () => [piece], count: () => 1 },
-    });
-    await t.app.ruri.backToRuri();
-    await t.platform.flush();
-    const sent = t.app.stores.scorfseordo.all()[0];
-    const [hung] = t.platform.uploader.pending();
-    expect([sent.ctr, sent.status]).toEqual([1, 0]);
+  it.each([
+    ['its late success delivers the piece: the resend waiting for it is not made', true, 1, [0, 1, 1]],
+    ['its late failure lets the resend go', false, 2, [1, 0, 0]],
+  ] as const)(
+    'fails at its time-out and can be sent again; %s',
+    async (_case, lateSuccess, uploads, accounting) => {
+      const t = await startTestApp({ ...live, uploadTimeoutMs: 400 }, { keyValue: { idNat: ID } });
+      const url = t.platform.files.fileUrl('zedudura_ordolib', '20240115100000_scan.jpg');
+      t.platform.files.addFile(url);
+      const piece = t.app.stores.folder.add({ ...PIECE, url_ordonnance: url });
+      const invoice = t.app.stores.scorfse.add({ FSE_NUMFAC: '650000001', USERS_ID_FAC: 'AB' });
+      Object.assign(t.app.ruri, {
+        ruri_fse_record: invoice,
+        ok: true,
+        selectordo_list: { selection: () => [piece], count: () => 1 },
+      });
+      await t.app.ruri.backToRuri();
+      await t.platform.flush();
+      const sent = t.app.stores.scorfseordo.all()[0];
+      const [hung] = t.platform.uploader.pending();
+      t.platform.clock.advance(399);
+      await t.platform.flush();
+      expect([sent.ctr, sent.status]).toEqual([1, 0]);
+      t.platform.clock.advance(1);
+      await t.platform.flush();
+      expect([sent.ctr, sent.status, sent.st_o]).toEqual([0, 9, 9]);
+      expect(t.app.ruri.sending.isRunning('o', sent.id)).toBe(false);
 
-    t.platform.clock.advance(399);
-    await t.platform.flush();
-    expect([sent.ctr, sent.status]).toEqual([1, 0]);
-    t.platform.clock.advance(1);
-    await t.platform.flush();
-    expect([sent.ctr, sent.status, sent.st_o]).toEqual([0, 9, 9]);
-    expect(t.app.ruri.sending.isRunning('o', sent.id)).toBe(false);
-
-    await t.app.ruri.transfer_again(sent.id);
-    await t.platform.flush();
-    expect(t.platform.uploader.requests.map((r) => r.file.fileName)).toEqual([
-      hung.request.file.fileName,
-      hung.request.file.fileName,
-    ]);
-    hung.succeed();
-    await t.platform.flush();
-    expect([sent.ctr, sent.status, sent.st_o]).toEqual([1, 0, 0]);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('after its time-out'));
-    t.platform.uploader.pending()[0].succeed();
-    await t.platform.flush();
-    expect([sent.ctr, sent.status, sent.st_o]).toEqual([0, 1, 1]);
-  });
+      await t.app.ruri.transfer_again(sent.id);
+      await t.platform.flush();
+      // Never the same piece twice at once: the resend waits for the request still out.
+      expect(t.platform.uploader.requests).toHaveLength(1);
+      expect([sent.ctr, sent.status, sent.st_o]).toEqual([1, 0, 0]);
+      if (lateSuccess) hung.succeed();
+      else hung.fail();
+      await t.platform.flush();
+      expect(t.platform.uploader.requests.map((r) => r.file.fileName)).toEqual(
+        Array<string>(uploads).fill(hung.request.file.fileName),
+      );
+      expect([sent.ctr, sent.status, sent.st_o]).toEqual(accounting);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('after its time-out'));
+      if (!lateSuccess) {
+        t.platform.uploader.pending()[0].succeed();
+        await t.platform.flush();
+        expect([sent.ctr, sent.status, sent.st_o]).toEqual([0, 1, 1]);
+      }
+    },
+  );
 });

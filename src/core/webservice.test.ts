@@ -9,7 +9,6 @@ import { closedPort, startService } from '../../server/testkit';
 import type { RunningService } from '../../server/testkit';
 import { CapacitorHttpClient } from '../platform/capacitor/http';
 import { CapacitorUploader } from '../platform/capacitor/upload';
-import { systemClock } from '../platform/systemclock';
 import type { DeviceFiles, FileResult, HttpClient, HttpRequest } from '../platform/types';
 import { base64_encode } from './base64';
 import { natureCode } from './piecetypes';
@@ -382,7 +381,6 @@ describe('web-service requests over loopback', () => {
         { ...config, ...overrides },
         { identifier: '100000001', url, transmissionName: name },
         r.completions,
-        { clock: systemClock },
       );
       r.returned();
       return r.outcome();

@@ -4,7 +4,6 @@
  * exactly once and always later (never before the call returns), and never throws.
  */
 import type {
-  Clock,
   DeviceFiles,
   HttpClient,
   HttpRequest,
@@ -27,7 +26,10 @@ export interface WebServiceConfig {
   loginTimeoutMs: number;
   /** Time-out of the invoice reading: a service that takes the request and never answers is given up. */
   scorfseTimeoutMs: number;
-  /** Time-out of one upload, from its start to its answer; DEFAULT_UPLOAD_TIMEOUT_MS when not given. */
+  /**
+   * Time-out of one upload, from its start to its answer (the upload runner's), and the platform's connect
+   * and read time-outs of its request; DEFAULT_UPLOAD_TIMEOUT_MS when not given.
+   */
   uploadTimeoutMs?: number;
 }
 
@@ -55,8 +57,6 @@ export interface UploadFailure {
   /** The HTTP status, or 0 when no answer came. */
   status: number;
   error?: string;
-  /** No outcome came within the upload's time-out. */
-  timedOut?: boolean;
 }
 
 export interface UploadCompletions {
@@ -147,6 +147,7 @@ export function pieceUploadRequest(config: WebServiceConfig, piece: PieceUpload)
   const asset = isAssetUrl(piece.url);
   return {
     url: encodeAddress(config.url_scorupload),
+    timeoutMs: config.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS,
     fields: { id: piece.identifier, v: '1', mode: asset ? 'M' : 'E' },
     file: {
       fieldName: 'file',
@@ -159,43 +160,17 @@ export function pieceUploadRequest(config: WebServiceConfig, piece: PieceUpload)
 
 /**
  * Uploads one piece and calls one of its completions, once. A piece file that is empty fails as a missing one
- * does, without a request (`files` reads its size). An upload that has no outcome within the time-out fails
- * then, so that it can be sent again; its outcome, when it comes later, is dropped (written to the console),
- * never counted a second time.
+ * does, without a request (`files` reads its size). The request carries the upload's time-out for the
+ * platform's own connect and read time-outs; the time-out of the whole upload is its runner's.
  */
 export function uploadPiece(
   uploader: Uploader,
   config: WebServiceConfig,
   piece: PieceUpload,
   completions: UploadCompletions,
-  context: { clock: Pick<Clock, 'after'>; files?: Pick<DeviceFiles, 'metadata'> },
+  files?: Pick<DeviceFiles, 'metadata'>,
 ): void {
-  const { clock, files } = context;
   const request = pieceUploadRequest(config, piece);
-  const timeoutMs = config.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS;
-  let settled = false;
-  const settle = (result: UploadResult, timedOut = false): void => {
-    if (settled) {
-      console.warn(
-        `upload of ${piece.transmissionName} ended after its time-out (${result.ok ? 'ok' : 'failed'}), not counted`,
-      );
-      return;
-    }
-    settled = true;
-    cancel();
-    guarded(() => {
-      if (result.ok) completions.delivered();
-      else {
-        const info: UploadFailure = { status: result.status };
-        if (result.error !== undefined) info.error = result.error;
-        if (timedOut) info.timedOut = true;
-        completions.failed(info);
-      }
-    });
-  };
-  const cancel = clock.after(timeoutMs, () =>
-    settle({ ok: false, status: 0, error: `no outcome within ${timeoutMs} ms` }, true),
-  );
   let outcome: Promise<UploadResult>;
   if (request === null) {
     outcome = Promise.resolve({ ok: false, status: 0, error: 'upload endpoint not configured' });
@@ -208,7 +183,16 @@ export function uploadPiece(
   // The completion reports the outcome; the chain catches every failure first.
   void outcome
     .catch((error: unknown): UploadResult => ({ ok: false, status: 0, error: describe(error) }))
-    .then((result) => settle(result));
+    .then((result) => {
+      guarded(() => {
+        if (result.ok) completions.delivered();
+        else {
+          const info: UploadFailure = { status: result.status };
+          if (result.error !== undefined) info.error = result.error;
+          completions.failed(info);
+        }
+      });
+    });
 }
 
 /** Whether the piece's source is a device file of no bytes (an image that was never written whole). */

@@ -160,6 +160,8 @@ export type UploadSource = { kind: 'file'; url: string } | { kind: 'asset'; path
 export interface UploadRequest {
   /** The endpoint, already encoded as a whole address. */
   url: string;
+  /** The platform's connect and read time-outs of the request, where it has its own. */
+  timeoutMs?: number;
   fields: Record<string, string>;
   file: { fieldName: string; fileName: string; contentType: string; source: UploadSource };
 }
@@ -171,7 +173,10 @@ export interface UploadResult {
   error?: string;
 }
 
-/** Multipart form upload of one file with form fields. */
+/**
+ * Multipart form upload of one file with form fields. A redirect answer is an answer: it is never followed
+ * (a POST followed as a GET could come back 200 without the piece), so it is not `ok`.
+ */
 export interface Uploader {
   upload(request: UploadRequest): Promise<UploadResult>;
 }

@@ -148,6 +148,8 @@ export class RuriController implements Controller {
    */
   async reset_all(): Promise<boolean> {
     const { app } = this;
+    // Nothing the previous account asked for is sent from here on.
+    this.sendingActions?.dropQueuedUploads();
     app.parameters.init_params();
     const emptied = [app.stores.folder, app.stores.scorfseordo, app.stores.scorfsepiece].map((store) => {
       store.removeAll();

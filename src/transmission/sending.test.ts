@@ -81,6 +81,20 @@ const names = (t: TestApp) => t.platform.uploader.requests.map((r) => r.file.fil
 const nameOf = (stamp: string, nature: string) =>
   `${stamp}_${INVOICE.FSE_NUMFAC}_${nature}_AB12_${GenerateCounter(stamp)}`;
 
+/**
+ * Settles the uploads from the `from`-th on, one after the other as the queue starts them: true delivered,
+ * false failed.
+ */
+async function settleEach(t: TestApp, outcomes: boolean[], from = 0): Promise<void> {
+  for (const [i, delivered] of outcomes.entries()) {
+    const upload = t.platform.uploader.pending().find((held) => held.index === from + i);
+    if (!upload) throw new Error(`upload ${from + i} not started`);
+    if (delivered) upload.succeed();
+    else upload.fail();
+    await t.platform.flush();
+  }
+}
+
 /** The tap on "OK", and every answer already due. */
 async function send(t: TestApp): Promise<void> {
   await t.app.ruri.backToRuri();
@@ -153,6 +167,7 @@ describe('sending the picked pieces', () => {
     expect(t.platform.uploader.requests).toHaveLength(1);
     expect(request).toEqual({
       url: 'http://service.test/webservices/wscor_test/upload',
+      timeoutMs: 120_000,
       fields: { id: IDNAT, v: '1', mode: 'E' },
       file: {
         fieldName: 'file',
@@ -202,13 +217,15 @@ describe('sending the picked pieces', () => {
     await send(t);
 
     expect(accounting(t)).toEqual({ ctr: 5, status: 0, st_o: 0 });
-    expect(names(t)).toEqual([
+    // Two at a time, in the order of the pick.
+    const all = [
       nameOf('20141204123451', 'FNSC'),
       nameOf('20141204123450', 'ORDN'),
       nameOf('20141204123452', 'DSIP'),
       nameOf('20141204123453', 'AUTP'),
       nameOf('20141204123454', 'AUTP'),
-    ]);
+    ];
+    expect(names(t)).toEqual(all.slice(0, 2));
     const records = t.app.stores.scorfsepiece.all();
     expect(records.map((r) => [r.type, r.status, r.FSE_NUMFAC, r.date_transfer])).toEqual([
       ['1', 0, '024285727', '20141204123451'],
@@ -222,6 +239,9 @@ describe('sending the picked pieces', () => {
     });
     expect(pieces.every((p) => p.fse_numfac === '024285727' && p.id_fac === '77')).toBe(true);
     expect(t.platform.toast.shown).toEqual([]);
+    await settleEach(t, [true, true, true, true, true]);
+    expect(names(t)).toEqual(all);
+    expect(accounting(t)).toEqual({ ctr: 0, status: 1, st_o: 1 });
   });
 
   it('sends a paper placeholder as the prescription from the shipped image, keeping its marker', async () => {
@@ -265,8 +285,8 @@ describe('sending the picked pieces', () => {
       const t = await start({ id: 'android' });
       pick(t, fivePieces(t).slice(0, 3), { TOPCERTIFLOT: 'D' });
       await send(t);
-      const uploads = t.platform.uploader.pending();
-      expect(uploads).toHaveLength(3);
+      // Two at a time: the third starts once one has completed.
+      expect(t.platform.uploader.pending()).toHaveLength(2);
       // Told once the outcome is stored: the sent invoice reads no upload outstanding on the device.
       const stored: unknown[] = [];
       const show = t.platform.toast.show.bind(t.platform.toast);
@@ -276,7 +296,10 @@ describe('sending the picked pieces', () => {
       });
       for (const [index, outcome] of outcomes.entries()) {
         expect(t.platform.toast.requested).toEqual([]);
-        uploads[index][outcome]();
+        t.platform.uploader
+          .pending()
+          .find((upload) => upload.index === index)!
+          [outcome]();
         await t.platform.flush();
       }
       expect(t.platform.toast.shown).toEqual(toasts);
@@ -441,8 +464,7 @@ describe('retransmission', () => {
     const t = await start({ id });
     pick(t, fivePieces(t), { TOPCERTIFLOT: 'D' });
     await send(t);
-    t.platform.uploader.pending().forEach((upload, i) => (outcomes[i] ? upload.succeed() : upload.fail()));
-    await t.platform.flush();
+    await settleEach(t, outcomes);
     return t;
   }
   const resentToasts = (t: TestApp) =>
@@ -543,13 +565,12 @@ describe('retransmission', () => {
     const first = names(t);
     await t.app.ruri.transfer_again(sent(t).id);
     await t.platform.flush();
+    await settleEach(t, [false, false, false, false, false], 5);
     expect(resent(t, 5)).toEqual(first);
-    await t.platform.flush();
-    for (const upload of t.platform.uploader.pending()) upload.fail();
-    await t.platform.flush();
     expect(accounting(t)).toEqual({ ctr: 0, status: 9, st_o: 9 });
     await t.app.ruri.transfer_again(sent(t).id);
     await t.platform.flush();
+    await settleEach(t, [false, false, false, false, false], 10);
     expect(resent(t, 10)).toEqual(first);
   });
 
@@ -573,16 +594,22 @@ describe('retransmission', () => {
     await send(t);
     t.platform.uploader.pending()[1].fail();
     await t.platform.flush();
+    const cerfa = names(t)[1];
+    // The third piece took the place of the failed one.
+    expect(names(t)).toHaveLength(3);
     await t.app.ruri.transfer_again(sent(t).id);
     await t.platform.flush();
-    expect(resent(t, 3)).toEqual([names(t)[1]]);
+    // Queued behind the two running.
+    expect(resent(t, 3)).toEqual([]);
     expect(accounting(t)).toEqual({ ctr: 3, status: 0, st_o: 0 });
     await t.app.ruri.transfer_again(sent(t).id);
     await t.platform.flush();
-    expect(t.platform.uploader.requests).toHaveLength(4);
-    await t.platform.flush();
     for (const upload of t.platform.uploader.pending()) upload.succeed();
     await t.platform.flush();
+    expect(resent(t, 3)).toEqual([cerfa]);
+    t.platform.uploader.pending()[0].succeed();
+    await t.platform.flush();
+    expect(t.platform.uploader.requests).toHaveLength(4);
     expect(accounting(t)).toEqual({ ctr: 0, status: 1, st_o: 1 });
   });
 

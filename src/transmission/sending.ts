@@ -11,11 +11,12 @@ import {
   type ScorfseRecord,
   type ScorfseordoRecord,
 } from '../core/store/models';
-import { transmissionName, uploadPiece } from '../core/webservice';
+import { transmissionName } from '../core/webservice';
 import type { Stores } from '../core/store/stores';
 import type { Application } from '../app';
 import type { SelectordoList } from './state';
 import { nameable } from './scoractions';
+import { UploadRunner } from './uploadrunner';
 
 /** "o": the prescription, outcome in `st_o`; "n": any other piece, outcome in its sent-piece record. */
 export type UploadKind = 'o' | 'n';
@@ -56,10 +57,20 @@ export class PieceSending {
   /** The uploads started in this run and not completed yet: upload key → sent-invoice id. */
   private readonly running = new Map<string, number>();
 
+  /** The queue that every upload of the app goes through. */
+  readonly uploads: UploadRunner;
+
   constructor(
     private readonly app: Application,
     private readonly state: SendingState,
-  ) {}
+  ) {
+    this.uploads = new UploadRunner({
+      uploader: app.platform.uploader,
+      clock: app.platform.clock,
+      config: app.global,
+      files: app.platform.files,
+    });
+  }
 
   /** Whether the upload whose outcome is held by this record is still running. */
   isRunning(kind: UploadKind, recordId: number): boolean {
@@ -174,26 +185,46 @@ export class PieceSending {
     }
   }
 
-  /** Starts one upload; its outcome is counted on the records found by id when it completes. */
-  transferOrdo(url: string, name: string, recordId: number, kind: UploadKind, sentInvoiceId: number): void {
+  /**
+   * Hands one upload to the upload queue; its outcome is counted on the records found by id when it
+   * completes, then told to `settled` when given.
+   */
+  transferOrdo(
+    url: string,
+    name: string,
+    recordId: number,
+    kind: UploadKind,
+    sentInvoiceId: number,
+    settled?: (delivered: boolean) => void,
+  ): void {
     const { app } = this;
     if (app.global.modedemo) {
       this.complete(recordId, kind, sentInvoiceId, true);
+      settled?.(true);
       return;
     }
     const key = uploadKey(kind, recordId);
     this.running.set(key, sentInvoiceId);
-    const settle = (delivered: boolean): void => {
-      this.running.delete(key);
-      this.complete(recordId, kind, sentInvoiceId, delivered);
-    };
-    uploadPiece(
-      app.platform.uploader,
-      app.global,
-      { identifier: app.storage.get(KEYS.idNat) ?? '', url, transmissionName: name },
-      { delivered: () => settle(true), failed: () => settle(false) },
-      { clock: app.platform.clock, files: app.platform.files },
-    );
+    this.uploads.run({
+      key,
+      identifier: app.storage.get(KEYS.idNat) ?? '',
+      url,
+      transmissionName: name,
+      settled: (delivered) => {
+        this.running.delete(key);
+        this.complete(recordId, kind, sentInvoiceId, delivered);
+        settled?.(delivered);
+      },
+      late: (delivered) => this.completeLate(recordId, kind, sentInvoiceId, delivered),
+    });
+  }
+
+  /**
+   * Forgets every upload not started yet, without counting it: at an account switch, whose reset removes
+   * the records they would be counted on.
+   */
+  dropQueuedUploads(): void {
+    for (const key of this.uploads.dropQueued()) this.running.delete(key);
   }
 
   /** The sent invoices whose retransmission is writing its records, its uploads not started yet. */
@@ -254,6 +285,38 @@ export class PieceSending {
     // Written in the background (write-throughs reach storage in order and never reject); the toast once
     // the outcome is stored.
     void Promise.all(writes).then(() => this.app.notices.toast(text));
+  }
+
+  /**
+   * The outcome of an upload that came after it was counted failed at its time-out. A success makes the piece
+   * delivered, as if on time, unless a resend of it has started meanwhile (its outcome is no longer failed):
+   * and the invoice delivered too once none of its pieces is failed any more. A late failure changes nothing.
+   */
+  private completeLate(recordId: number, kind: UploadKind, sentInvoiceId: number, delivered: boolean): void {
+    if (!delivered) return;
+    const { scorfseordo, scorfsepiece } = this.app.stores;
+    const sent = scorfseordo.get(sentInvoiceId);
+    if (sent === undefined) return;
+    if (kind === 'o') {
+      if (sent.st_o !== UPLOAD_STATUS.failed) return;
+      scorfseordo.set(sent, 'st_o', UPLOAD_STATUS.delivered);
+    } else {
+      const piece = scorfsepiece.get(recordId);
+      if (piece === undefined || piece.status !== UPLOAD_STATUS.failed) return;
+      scorfsepiece.set(piece, 'status', UPLOAD_STATUS.delivered);
+      // Written in the background: write-throughs reach storage in order and never reject.
+      void scorfsepiece.writeThrough();
+    }
+    const stillFailed =
+      (sent.url_o !== null && sent.st_o === UPLOAD_STATUS.failed) ||
+      scorfsepiece
+        .all()
+        .some((piece) => piece.FSE_NUMFAC === sent.FSE_NUMFAC && piece.status === UPLOAD_STATUS.failed);
+    if (!stillFailed && sent.status === UPLOAD_STATUS.failed) {
+      scorfseordo.set(sent, 'status', UPLOAD_STATUS.delivered);
+    }
+    // Written in the background: write-throughs reach storage in order and never reject.
+    void scorfseordo.writeThrough();
   }
 
   /** Marks a folder piece as attached to the invoice; a paper placeholder keeps its marker. */

@@ -2,6 +2,8 @@
  * The phone's upload path: what the uploader hands to CapacitorHttp on Android and iOS, and the request that
  * the native side makes of it, sent to the local web service next to the browser's own.
  */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { startService } from '../../../server/testkit';
@@ -10,7 +12,6 @@ import type { UploadRecord } from '../../../server/app';
 import { uploadPiece } from '../../core/webservice';
 import type { WebServiceConfig } from '../../core/webservice';
 import { createMemoryPlatform } from '../memory';
-import { systemClock } from '../systemclock';
 import type { UploadResult } from '../types';
 import { CapacitorUploader, type NativeFormPart } from './upload';
 
@@ -57,7 +58,6 @@ function send(
         delivered: () => resolve({ delivered: true }),
         failed: (info) => resolve({ delivered: false, status: info.status }),
       },
-      { clock: systemClock },
     );
   });
 }
@@ -67,6 +67,7 @@ const config = (base: string): WebServiceConfig => ({
   DefaultXhrHeader: false,
   loginTimeoutMs: 1000,
   scorfseTimeoutMs: 1000,
+  uploadTimeoutMs: 45_000,
 });
 
 /** The header text the native side writes, back as the text it stands for. */
@@ -97,6 +98,10 @@ describe.each(['android', 'ios'] as const)('upload on %s', (id) => {
       url: 'https://ws.example.test/webservices/wscor_test/upload',
       headers: { 'Content-Type': 'multipart/form-data' },
       dataType: 'formData',
+      // The upload's time-out as the native connect and read time-outs; a redirect never followed.
+      connectTimeout: 45_000,
+      readTimeout: 45_000,
+      disableRedirects: true,
     });
     expect(options.params).toBeUndefined();
     const parts = options.data as NativeFormPart[];
@@ -113,13 +118,19 @@ describe.each(['android', 'ios'] as const)('upload on %s', (id) => {
     for (const part of parts) for (const value of Object.values(part)) expect(typeof value).toBe('string');
   });
 
-  it('counts an error status and a failed request as failures, and a missing file without a request', async () => {
+  it('counts an error status, a redirect and a failed request as failures, and a missing file without a request', async () => {
     const http = new RecordingHttp();
     const { uploader } = phone(id, http);
     http.answer = () => Promise.resolve({ status: 500, data: 'non', headers: {}, url: '' });
     expect(await send(uploader, config('https://ws.example.test'), PIECE_URL, NAMES[0])).toEqual({
       delivered: false,
       status: 500,
+    });
+    // With redirects disabled, the native side hands the redirect answer back as it came.
+    http.answer = () => Promise.resolve({ status: 302, data: '', headers: { Location: '/ok' }, url: '' });
+    expect(await send(uploader, config('https://ws.example.test'), PIECE_URL, NAMES[0])).toEqual({
+      delivered: false,
+      status: 302,
     });
     http.answer = () => Promise.reject(new Error('The Internet connection appears to be offline.'));
     expect(await send(uploader, config('https://ws.example.test'), PIECE_URL, NAMES[0])).toEqual({
@@ -131,7 +142,7 @@ describe.each(['android', 'ios'] as const)('upload on %s', (id) => {
       delivered: false,
       status: 0,
     });
-    expect(http.calls).toHaveLength(2);
+    expect(http.calls).toHaveLength(3);
   });
 });
 
@@ -226,6 +237,32 @@ describe('the phone request against the local web service', () => {
     expect(android).toEqual(browser);
     expect(ios).toEqual(browser);
   });
+
+  it.each([301, 302, 303, 307])(
+    'fails an upload answered by a %i redirect, never followed',
+    async (status) => {
+      // A POST turned into a GET by a 301, 302 or 303, or sent again by a 307, would come back 200.
+      const redirecting = createServer((request, response) => {
+        if (request.url === '/ok') response.writeHead(200).end('ok');
+        else response.writeHead(status, { Location: '/ok' }).end();
+      });
+      await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
+      const { port } = redirecting.address() as AddressInfo;
+      try {
+        const platform = createMemoryPlatform();
+        platform.files.addFile(PIECE_URL, new Blob([PHOTO], { type: 'image/jpeg' }));
+        const outcome = await send(
+          new CapacitorUploader(platform.files, 'web'),
+          { ...config(''), url_scorupload: `http://127.0.0.1:${port}/upload` },
+          PIECE_URL,
+          NAMES[0],
+        );
+        expect(outcome).toEqual({ delivered: false, status });
+      } finally {
+        await new Promise((resolve) => redirecting.close(resolve));
+      }
+    },
+  );
 
   it('reports the service refusing an upload', async () => {
     const platform = createMemoryPlatform();

@@ -10,6 +10,11 @@
  * plugin sends its `params` as query parameters of the address. The file's bytes cross the bridge as base64
  * for that reason.
  *
+ * Neither path follows a redirect: an upload answered by one fails. On the phone the request carries the
+ * upload's time-out as its native connect and read time-outs (Android's HttpURLConnection; iOS takes the
+ * connect time-out as the request's timeoutInterval, the longest wait between two arrivals of data), so that
+ * a request the app has counted failed still ends on its own.
+ *
  * The file name travels as the browser sends it: UTF-8, with the three characters that cannot stand inside
  * the quoted name (", CR, LF) percent-encoded. Android's native side writes the header line byte per char
  * (DataOutputStream.writeBytes keeps the low byte only), so there the UTF-8 bytes are handed over one per
@@ -70,12 +75,19 @@ async function fetchUpload(files: DeviceFiles, request: UploadRequest): Promise<
   form.append(request.file.fieldName, image, request.file.fileName);
   let response: Response;
   try {
-    response = await fetch(request.url, { method: 'POST', body: form, cache: 'no-store' });
+    // A redirect is not followed: the browser hands back an opaque answer (status 0), Node the redirect itself.
+    response = await fetch(request.url, {
+      method: 'POST',
+      body: form,
+      cache: 'no-store',
+      redirect: 'manual',
+    });
   } catch (error) {
     return { ok: false, status: 0, error: describe(error) };
   }
   // The answer is not read by the app; draining it lets the connection be reused.
   await response.arrayBuffer().catch(() => undefined);
+  if (response.type === 'opaqueredirect') return { ok: false, status: 0, error: 'redirected' };
   return answer(response.status);
 }
 
@@ -126,6 +138,11 @@ export function nativeUploadOptions(
     data: parts,
     dataType: 'formData',
     responseType: 'text',
+    // A redirect answer comes back as it is, a failure, rather than being followed (perhaps as a GET).
+    disableRedirects: true,
+    ...(request.timeoutMs === undefined
+      ? {}
+      : { connectTimeout: request.timeoutMs, readTimeout: request.timeoutMs }),
   };
 }
 
