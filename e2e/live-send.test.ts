@@ -15,6 +15,16 @@ async function signIn(page: Page): Promise<void> {
   await expect(screen(page, 'profilview').or(screen(page, 'folderview'))).toBeVisible();
 }
 
+/** Only the tap resends: the automatic resend turned off on the parameters screen. */
+async function tapResendOnly(page: Page): Promise<void> {
+  await menuEntry(page, 'menu-parameters');
+  const toggle = screen(page, 'parametersview').locator('ion-toggle#p-renvoi-auto');
+  await toggle.click();
+  await expect(toggle).toHaveJSProperty('checked', false);
+  await page.locator('#button_home_back:visible').click();
+  await expect(screen(page, 'folderview')).toBeVisible();
+}
+
 /** Imports the test picture into the folder, then sends it as the prescription of that invoice. */
 async function sendImported(page: Page, numfac: string): Promise<void> {
   await menuEntry(page, 'menu-folder');
@@ -53,6 +63,7 @@ test('live sending: the prescription refused by the service, then retransmitted 
   await typeInto(page, 'motdepasse', 'Soleil2024');
   await page.getByRole('button', { name: 'CONNEXION' }).click();
   await expect(screen(page, 'profilview').or(screen(page, 'folderview'))).toBeVisible();
+  await tapResendOnly(page);
 
   await menuEntry(page, 'menu-folder');
   const chooser = page.waitForEvent('filechooser');
@@ -65,9 +76,9 @@ test('live sending: the prescription refused by the service, then retransmitted 
   await row.locator('button').click();
   const selection = screen(page, 'selectordoview');
   await selection.locator('tavelo-foldertile', { hasText: 'Import' }).locator('button').click();
-  expect((await request.post(`${SERVICE}/__test/fail`, { data: { nature: 'ORDN', status: 500 } })).ok()).toBe(
-    true,
-  );
+  expect(
+    (await request.post(`${SERVICE}/__test/fail`, { data: { invoice: '310000101', status: 500 } })).ok(),
+  ).toBe(true);
   await selection.locator('#button_ruri_back').click();
   await expect(scor(page)).toBeVisible();
 
@@ -105,6 +116,7 @@ test('an upload cut off by a reload shows failed at the next start, and one tap 
 }) => {
   await page.goto('/');
   await signIn(page);
+  await tapResendOnly(page);
   expect((await request.post(`${SERVICE}/__test/hold`)).ok()).toBe(true);
   try {
     await sendImported(page, '310000103');
@@ -150,4 +162,101 @@ test('an upload cut off by a reload shows failed at the next start, and one tap 
   await expect(delivered.locator('.scorrow-transfer-blue')).not.toBeEmpty();
   await expect(delivered.locator('.scorrow-warning, .scorrow-spinner')).toHaveCount(0);
   await shot(page, 'live-recovered-delivered');
+});
+
+/** Imports the test picture and sends it as the prescription of that invoice; the service refuses it once. */
+async function sendRefused(page: Page, request: APIRequestContext, numfac: string): Promise<void> {
+  // Only this invoice's upload: the other files of the project use the same service at the same time.
+  const rule = { invoice: numfac, status: 500 };
+  expect((await request.post(`${SERVICE}/__test/fail`, { data: rule })).ok()).toBe(true);
+  await sendImported(page, numfac);
+  await expect
+    .poll(async () => (await arrivedFor(request, numfac)).map((u) => u.outcome))
+    .toEqual(['refused']);
+}
+
+const errorRow = (page: Page, numfac: string) =>
+  scor(page).locator('#scorlist-error tavelo-scorrow', { hasText: `N° ${numfac}` });
+
+// In this file, not beside it: the uploads of the files of a project run at the same time on one service,
+// whose failure rules and hold apply to whichever upload comes.
+test.describe('the automatic resend', () => {
+  test('a refused upload, the page offline and back online: the same name arrives again without a tap', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await page.goto('/');
+    await signIn(page);
+    await sendRefused(page, request, '310000104');
+
+    await context.setOffline(true);
+    await scor(page).locator('#ordonnance-error').click();
+    await expect(errorRow(page, '310000104')).toContainText('En attente du réseau');
+    await shot(page, 'live-autoresend-waiting');
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await arrivedFor(request, '310000104')).map((u) => u.outcome))
+      .toEqual(['refused', 'delivered']);
+    const [first, again] = await arrivedFor(request, '310000104');
+    expect(again.file!.fileName).toBe(first.file!.fileName);
+    await expect(errorRow(page, '310000104')).toHaveCount(0);
+    await scor(page).locator('#ordonnance-outbox').click();
+    const sent = scor(page).locator('#scorlist-sent tavelo-scorrow', { hasText: 'N° 310000104' });
+    await expect(sent.locator('.scorrow-transfer-blue')).toHaveCount(1);
+    await expect(sent.locator('.scorrow-warning')).toHaveCount(0);
+    await shot(page, 'live-autoresend-delivered');
+  });
+
+  test('turned off: nothing arrives by itself, an hour later and back online; the tap still sends it', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await signIn(page);
+    await menuEntry(page, 'menu-parameters');
+    const toggle = screen(page, 'parametersview').locator('ion-toggle#p-renvoi-auto');
+    await expect(toggle).toHaveJSProperty('checked', true);
+    await toggle.click();
+    await expect(toggle).toHaveJSProperty('checked', false);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.p-renvoi-auto')))
+      .toBe('0');
+    await page.locator('#button_home_back:visible').click();
+    await expect(screen(page, 'folderview')).toBeVisible();
+    await sendRefused(page, request, '310000105');
+
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.clock.fastForward('01:00:00');
+    await scor(page).locator('#ordonnance-error').click();
+    const row = errorRow(page, '310000105');
+    await expect(row.locator('.scorrow-warning')).toHaveCount(1);
+    await expect(row.locator('.scorrow-note')).toHaveCount(0);
+    expect((await arrivedFor(request, '310000105')).map((u) => u.outcome)).toEqual(['refused']);
+
+    await row.locator('button').click();
+    await expect(notice(page)).toContainText('Erreur de transmission');
+    await answerNotice(page, 'OK');
+    await expect
+      .poll(async () => (await arrivedFor(request, '310000105')).map((u) => u.outcome))
+      .toEqual(['refused', 'delivered']);
+  });
+
+  test('on, the back-off sends it again by itself', async ({ page, request }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await signIn(page);
+    await sendRefused(page, request, '310000106');
+    await scor(page).locator('#ordonnance-error').click();
+    await expect(errorRow(page, '310000106')).toContainText(/Nouvel essai à \d{1,2}h\d{2}/);
+    await page.clock.fastForward('00:31');
+    await expect
+      .poll(async () => (await arrivedFor(request, '310000106')).map((u) => u.outcome))
+      .toEqual(['refused', 'delivered']);
+    await expect(errorRow(page, '310000106')).toHaveCount(0);
+  });
 });

@@ -256,6 +256,9 @@ describe('local web service', () => {
         'refused',
         'delivered',
       ]);
+      await service.post('/__test/fail', { invoice: '310000102', status: 502 });
+      const other = ORDN.replace('310000101', '310000102');
+      expect([(await upload(ORDN)).status, (await upload(other)).status]).toEqual([200, 502]);
     });
 
     it('drops the connection when asked', async () => {

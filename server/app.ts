@@ -61,6 +61,8 @@ export interface FailureRule {
   status?: number;
   /** Only uploads whose file name carries this nature code. */
   nature?: string;
+  /** Only uploads whose file name carries this invoice number. */
+  invoice?: string;
   /** Destroy the connection instead of answering. */
   drop?: boolean;
   /** How many uploads the rule applies to (default 1). */
@@ -123,6 +125,10 @@ function uploadRefusal(
 
 function natureOf(fileName: string): string {
   return fileName.split('_')[2] ?? '';
+}
+
+function invoiceOf(fileName: string): string {
+  return fileName.split('_')[1] ?? '';
 }
 
 function safeFileName(name: string): string {
@@ -319,7 +325,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     }
 
     const ruleIndex = rules.findIndex(
-      (rule) => rule.nature === undefined || natureOf(file?.fileName ?? '') === rule.nature,
+      (rule) =>
+        (rule.nature === undefined || natureOf(file?.fileName ?? '') === rule.nature) &&
+        (rule.invoice === undefined || invoiceOf(file?.fileName ?? '') === rule.invoice),
     );
     const rule = ruleIndex >= 0 ? rules[ruleIndex] : undefined;
     if (rule !== undefined) {
@@ -401,6 +409,10 @@ function parseRule(body: unknown): FailureRule | string {
   if (input.nature !== undefined) {
     if (typeof input.nature !== 'string') return 'nature: a text';
     rule.nature = input.nature;
+  }
+  if (input.invoice !== undefined) {
+    if (typeof input.invoice !== 'string') return 'invoice: a text';
+    rule.invoice = input.invoice;
   }
   if (input.drop !== undefined) {
     if (typeof input.drop !== 'boolean') return 'drop: true or false';

@@ -21,15 +21,16 @@ describe('start-up', () => {
     expect(first.app.screens.active).toBe('loginview');
     expect(first.app.storage.get('idNat')).toBeUndefined();
     expect(
-      ['p-wifi-transfer', 'p-ordonnance-alerte', 'p-ordonnance-historique'].map((k) =>
+      ['p-wifi-transfer', 'p-ordonnance-alerte', 'p-ordonnance-historique', 'p-renvoi-auto'].map((k) =>
         first.app.storage.get(k),
       ),
-    ).toEqual(['0', '30', '90']);
+    ).toEqual(['0', '30', '90', '1']);
     await first.app.storage.flushed();
     expect(first.platform.keyValue.writes.map((w) => w.key)).toEqual([
       'p-ordonnance-historique',
       'p-ordonnance-alerte',
       'p-wifi-transfer',
+      'p-renvoi-auto',
     ]);
 
     const later = await startTestApp({}, { keyValue: { idNat: '000012345', 'p-ordonnance-alerte': '15' } });

@@ -203,6 +203,82 @@ describe('a sending cut off between any two writes', () => {
   });
 });
 
+describe('an automatic resend cut off between any two writes', () => {
+  /** A device whose sent invoice has its prescription delivered and its Cerfa form failed; then a sign-in. */
+  async function resending(cut: Cut) {
+    const { platform, base } = gated(cut, { keyValue: { idNat: OLD_ID } });
+    const first = await startTestApp(live, {}, platform);
+    const url = platform.files.fileUrl(DIR, '20240115100001_scan.jpg');
+    platform.files.addFile(url);
+    const sent = first.app.stores.scorfseordo.add({
+      FSE_NUMFAC: NUMFAC,
+      USERS_ID_FAC: 'AB12',
+      ctr: 0,
+      status: 9,
+      st_o: 1,
+      url_o: platform.files.fileUrl(DIR, '20240115100000_scan.jpg'),
+      dt_o: '20240115100000',
+      pj_o: '401436000',
+    });
+    first.app.stores.scorfsepiece.add({
+      FSE_NUMFAC: NUMFAC,
+      type: '1',
+      status: 9,
+      url_ordonnance: url,
+      date_transfer: '20240115100001',
+      compteur_pj: '401436001',
+    });
+    await Promise.all([
+      first.app.stores.scorfseordo.writeThrough(),
+      first.app.stores.scorfsepiece.writeThrough(),
+    ]);
+    const t = await startTestApp(live, {}, platform);
+    await t.app.storage.flushed();
+    cut.armed = true;
+    // The sign-in starts the automatic resend, which the cut ends.
+    await signInAccepted(t, OLD_ID);
+    await platform.flush();
+    return { t, base, sentId: sent.id };
+  }
+
+  it('leaves the invoice failed or delivered, the Cerfa form sent once at most, the prescription never', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const whole: Cut = { writes: [], cutAt: Infinity };
+    const { base: wholeBase } = await resending(whole);
+    // The sent invoice, then the sent piece, before the one upload.
+    expect(whole.writes.filter((w) => w.startsWith('store'))).toEqual(['store wordo', 'store wpieces']);
+    expect(wholeBase.uploader.requests.map((r) => r.file.fileName.split('_')[2])).toEqual(['FNSC']);
+    for (const cutAt of await cutPoints(resending)) {
+      const cut: Cut = { writes: [], cutAt };
+      const { base } = await resending(cut);
+      const uploaded = base.uploader.requests.map((r) => r.file.fileName.split('_')[2]);
+      expect({ cutAt, uploaded: uploaded.length <= 1 && !uploaded.includes('ORDN') }).toEqual({
+        cutAt,
+        uploaded: true,
+      });
+      if (uploaded.length > 0) {
+        expect(cut.writes.filter((w) => w.startsWith('store'))).toEqual(['store wordo', 'store wpieces']);
+      }
+      const next = await startTestApp(
+        live,
+        {},
+        restarted(
+          createMemoryPlatform({
+            persistence: base.persistence,
+            keyValue: { ...base.keyValue.values(), 'p-renvoi-auto': '0' },
+          }),
+        ),
+      );
+      const [again] = next.app.stores.scorfseordo.all();
+      const [piece] = next.app.stores.scorfsepiece.all();
+      expect({ cutAt, state: [again.ctr, again.status, again.st_o, piece.status] }).toEqual({
+        cutAt,
+        state: [0, 9, 1, 9],
+      });
+    }
+  });
+});
+
 describe('a delete cut off between any two writes', () => {
   async function deleting(cut: Cut) {
     const { platform, base } = gated(cut, { id: 'android' });

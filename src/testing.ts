@@ -44,3 +44,27 @@ export async function signInAccepted(t: TestApp, identifier: string): Promise<vo
   t.app.tap('button_login_connexion');
   for (let i = 0; i < 5; i += 1) await t.platform.flush();
 }
+
+/**
+ * A prescription and a Cerfa form, each with its image in the piece directory, picked for a degraded invoice
+ * `numfac` and sent ("OK" of the selection screen); resolves once the sending has stored its records.
+ */
+export async function sendPrescriptionAndCerfa(t: TestApp, numfac: string): Promise<void> {
+  const pieces = ['0', '1'].map((type, i) => {
+    const url = t.platform.files.fileUrl('zedudura_ordolib', `2024011510000${i}_scan.jpg`);
+    t.platform.files.addFile(url);
+    return t.app.stores.folder.add({
+      nom_ordonnance: 'Scan',
+      date_ordonnance: `2024011510000${i}`,
+      url_ordonnance: url,
+      type_piece: type,
+    });
+  });
+  Object.assign(t.app.ruri, {
+    ruri_fse_record: t.app.stores.scorfse.add({ FSE_NUMFAC: numfac, USERS_ID_FAC: 'AB', TOPCERTIFLOT: 'D' }),
+    ok: true,
+    selectordo_list: { selection: () => pieces, count: () => pieces.length },
+  });
+  await t.app.ruri.backToRuri();
+  await t.platform.flush();
+}

@@ -200,8 +200,14 @@ export class LoginController implements Controller {
         );
         break;
       case '2':
-        // The sign-in goes on by itself and shows its own outcome.
-        void this.sign_in(padded);
+        // The sign-in goes on by itself and shows its own outcome; then, the stores ready, the failed
+        // pieces of this account are sent again by themselves.
+        void this.sign_in(padded).then(() =>
+          app.storesReady.then(
+            () => app.ruri.autoResend.start(),
+            () => undefined,
+          ),
+        );
         break;
       default:
         break;

@@ -35,7 +35,7 @@ describe('device storage', () => {
     } finally {
       console.error = errors;
     }
-    expect(sent).toEqual(['p-ordonnance-alerte=30', 'p-wifi-transfer=0']);
+    expect(sent).toEqual(['p-ordonnance-alerte=30', 'p-wifi-transfer=0', 'p-renvoi-auto=1']);
     expect(storage.get('p-ordonnance-historique')).toBe('90');
   });
 

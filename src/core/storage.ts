@@ -18,6 +18,8 @@ export const KEYS = {
   /** "1" from the start of an account switch's data reset until it has been stored whole; "" otherwise. */
   resetPending: 'reset-pending',
   wifiTransfer: 'p-wifi-transfer',
+  /** The failed pieces are sent again by themselves unless "0" (absent or damaged: on). */
+  autoResend: 'p-renvoi-auto',
   /** On the phone, Scan opens the document scanner unless "0" (absent: on). */
   scanner: 'p-scanner-documents',
   alerte: 'p-ordonnance-alerte',
@@ -150,11 +152,20 @@ export function alertDays(storage: DeviceStorage): number {
   return sliderValue(storage.get(KEYS.alerte), ALERT_RANGE) ?? ALERT_RANGE.max;
 }
 
-/** The parameter defaults, in this order: history 90 days, alert 30 days, any connection. */
+/**
+ * The parameter defaults, in this order: history 90 days, alert 30 days, any connection, failed pieces sent
+ * again by themselves.
+ */
 export function init_params(storage: DeviceStorage): void {
   storage.set(KEYS.historique, 90);
   storage.set(KEYS.alerte, 30);
   storage.set(KEYS.wifiTransfer, 0);
+  storage.set(KEYS.autoResend, 1);
+}
+
+/** Whether failed pieces are sent again by themselves: unless the user turned it off ("0"). */
+export function autoResendWanted(storage: DeviceStorage): boolean {
+  return storage.get(KEYS.autoResend) !== '0';
 }
 
 /** Whether Scan opens the document scanner on the phone: unless the user turned it off ("0"). */

@@ -191,6 +191,8 @@ export interface NetworkState {
 export interface Network {
   /** The last known state, kept up to date by the platform's change events. */
   current(): NetworkState;
+  /** Tells each change of the state, as the platform reports it, once `current` gives the new state. */
+  onChange(listener: (state: NetworkState) => void): void;
 }
 
 export interface NoticeRequest {
@@ -232,6 +234,8 @@ export interface AppFacility {
   onBackButton(handler: () => void): void;
   /** Takes over the Android menu button; the default handling is suppressed. */
   onMenuButton(handler: () => void): void;
+  /** Calls the handler each time the app comes back to the foreground (the page shown again, in a browser). */
+  onResume(handler: () => void): void;
   exit(): void;
   reload(): void;
 }

@@ -16,6 +16,7 @@ import { PLACEHOLDERS } from '../folder/placeholders';
 import { PIECE_TYPES, PLACEHOLDER_MARKER } from '../core/piecetypes';
 import { PieceSending, type UploadKind } from '../transmission/sending';
 import { piecesToResend, transferAgain } from '../transmission/retransmission';
+import { AutoResend } from '../transmission/autoresend';
 
 export const RESET_ERROR_TITLE = 'ERREUR SUPPRESSION DOSSIER ORDONNANCES';
 
@@ -70,6 +71,8 @@ export class RuriController implements Controller {
   readonly selectordo: SelectordoActions;
   /** The transmission screen's actions. */
   readonly scor: ScorActions;
+  /** The failed pieces sent again by themselves, from the sign-in on. */
+  readonly autoResend: AutoResend;
 
   constructor(private readonly app: Application) {
     this.legibility_check = new WorkerLegibilityCheck(undefined, undefined, app.platform.clock);
@@ -101,6 +104,17 @@ export class RuriController implements Controller {
     this.folder = new FolderActions(app, this);
     this.selectordo = new SelectordoActions(app, this);
     this.scor = new ScorActions(app, this);
+    this.autoResend = new AutoResend({
+      scorfseordo: app.stores.scorfseordo,
+      storage: app.storage,
+      network: app.platform.network,
+      clock: app.platform.clock,
+      onResume: (handler) => app.platform.app.onResume(handler),
+      modedemo: app.global.modedemo,
+      resendCount: (id) => this.resendCount(id),
+      // Runs on its own, without the mask; `done` tells when its uploads have completed.
+      resend: (id, done) => void transferAgain(app, this.sending, id, { masked: false, done }),
+    });
     app.screens.onLeave('folderview', () => this.delete_folderview());
     app.screens.onLeave('zoomview', () => this.delete_zoomview());
     app.screens.onLeave('scorview', () => this.delete_scorview());
@@ -149,6 +163,7 @@ export class RuriController implements Controller {
   async reset_all(): Promise<boolean> {
     const { app } = this;
     // Nothing the previous account asked for is sent from here on.
+    this.autoResend.stop();
     this.sendingActions?.dropQueuedUploads();
     app.parameters.init_params();
     const emptied = [app.stores.folder, app.stores.scorfseordo, app.stores.scorfsepiece].map((store) => {
@@ -285,8 +300,8 @@ export class RuriController implements Controller {
   }
 
   /** Uploads again the failed pieces of a sent invoice, once their records are stored. */
-  transfer_again(id: number): Promise<void> {
-    return transferAgain(this.app, this.sending, id);
+  async transfer_again(id: number): Promise<void> {
+    await transferAgain(this.app, this.sending, id);
   }
 
   /** How many pieces of a sent invoice a retransmission would upload again now. */

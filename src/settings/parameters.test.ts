@@ -6,6 +6,7 @@ import type { ParametersViewArgs } from './parameters';
 const WIFI = 'p-wifi-transfer';
 const ALERTE = 'p-ordonnance-alerte';
 const HISTORIQUE = 'p-ordonnance-historique';
+const RENVOI = 'p-renvoi-auto';
 
 /** A live build started by a user already signed in once, the device storage holding `stored`. */
 const started = (stored: Record<string, string>): Promise<TestApp> =>
@@ -21,7 +22,7 @@ const shown = (args: ParametersViewArgs): Record<string, number> =>
   Object.fromEntries(args.settings.map((s) => [s.idparam, s.value]));
 
 describe('the parameters screen', () => {
-  it('after a first sign-in shows the defaults, the controls in order, and writes nothing', async () => {
+  it('after a first sign-in shows the defaults and the controls in order', async () => {
     const t = await startTestApp({ modedemo: true });
     await t.app.login.login_demo();
     await t.platform.flush();
@@ -31,6 +32,7 @@ describe('the parameters screen', () => {
     const args = openParameters(t);
     expect(args.settings).toEqual([
       { kind: 'ptoggle', idparam: WIFI, label: 'Transmission WIFI', value: 0 },
+      { kind: 'ptoggle', idparam: RENVOI, label: 'Renvoi automatique des pièces en erreur', value: 1 },
       {
         kind: 'pslider',
         idparam: ALERTE,
@@ -51,13 +53,17 @@ describe('the parameters screen', () => {
       },
     ]);
     await t.app.storage.flushed();
-    expect(t.platform.keyValue.writes).toHaveLength(writesBefore);
+    // A switch that is on writes its 1 again when shown; nothing else is written.
+    expect(t.platform.keyValue.writes.slice(writesBefore).map((w) => w.key)).toEqual([RENVOI]);
   });
 
   it.each([
     ['the switch, key absent', {}, WIFI, 1, '1'],
     ['the switch, "1" stored', { [WIFI]: '1' }, WIFI, 1, '1'],
     ['the switch, empty text stored', { [WIFI]: '' }, WIFI, 1, '1'],
+    ['the automatic resend, key absent', {}, RENVOI, 1, '1'],
+    ['the automatic resend, a damaged value', { [RENVOI]: 'O' }, RENVOI, 1, '1'],
+    ['the automatic resend, turned off', { [RENVOI]: '0' }, RENVOI, 0, '0'],
     ['the alert, key absent', {}, ALERTE, 30, '30'],
     ['the history, key absent', {}, HISTORIQUE, 90, '90'],
     ['the alert, empty text stored', { [ALERTE]: '' }, ALERTE, 30, '30'],
@@ -92,7 +98,7 @@ describe('the parameters screen', () => {
 
     const again = openParameters(t);
     expect(again).not.toBe(first);
-    expect(shown(again)).toEqual({ [WIFI]: 1, [ALERTE]: 15, [HISTORIQUE]: 40 });
+    expect(shown(again)).toEqual({ [WIFI]: 1, [RENVOI]: 1, [ALERTE]: 15, [HISTORIQUE]: 40 });
 
     again.onChange(WIFI, 0);
     expect(t.app.storage.get(WIFI)).toBe('0');

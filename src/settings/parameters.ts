@@ -45,6 +45,7 @@ type SliderControl = Omit<SliderSetting, 'value'>;
 /** The controls of the screen, top to bottom. */
 export const PARAMETER_CONTROLS: readonly (ToggleControl | SliderControl)[] = [
   { kind: 'ptoggle', idparam: KEYS.wifiTransfer, label: 'Transmission WIFI' },
+  { kind: 'ptoggle', idparam: KEYS.autoResend, label: 'Renvoi automatique des pièces en erreur' },
   { kind: 'pslider', idparam: KEYS.alerte, template: 'Alerte à %s jours', ...ALERT_RANGE },
   { kind: 'pslider', idparam: KEYS.historique, template: 'Historique %s jours', ...HISTORY_RANGE },
 ];

@@ -44,7 +44,8 @@ function piece(t: TestApp, type: string, stamp: string): FolderRecord {
 
 /** A run that sends a prescription and a Cerfa form; the prescription is delivered, then the app ends. */
 async function cutOffRun(id: PlatformId = 'web'): Promise<{ platform: MemoryPlatform; names: string[] }> {
-  const platform = createMemoryPlatform({ id, keyValue: { idNat: IDNAT } });
+  // Only the tap resends here: the automatic resend is turned off.
+  const platform = createMemoryPlatform({ id, keyValue: { idNat: IDNAT, 'p-renvoi-auto': '0' } });
   const t = await start(platform);
   const pieces = [piece(t, '0', '20141204123450'), piece(t, '1', '20141204123451')];
   t.app.ruri.ruri_fse_record = t.app.stores.scorfse.add(INVOICE);

@@ -65,25 +65,57 @@ export function piecesToResend(app: Application, sending: PieceSending, id: numb
   return due;
 }
 
+export interface ResendOptions {
+  /**
+   * Under the loading mask while the records are stored (a tap); an automatic resend holds no input up and
+   * leaves the screen as it is.
+   */
+  masked?: boolean;
+  /** Told once every upload started here has completed (at once when none was started). */
+  done?: () => void;
+}
+
 /**
  * Uploads again the pieces of the sent invoice `id` whose last upload failed. Uploads still running are left
  * to finish and stay counted in `ctr`, so that `ctr` keeps counting the outstanding uploads. The records are
- * reset in memory, then written through and waited for (under the mask) before any upload starts: the sent
- * invoice first, so that the app cut off between the two writes leaves an invoice counting uploads, which
- * the next start marks failed again, its pieces still failed. When a write fails nothing is sent and each
- * piece takes its failure path. On a phone, once every upload counted on the invoice has completed, a toast
- * names the invoice if at least one of them was delivered (`tellOutcome`).
+ * reset in memory, then written through and waited for before any upload starts: the sent invoice first, so
+ * that the app cut off between the two writes leaves an invoice counting uploads, which the next start marks
+ * failed again, its pieces still failed. When a write fails nothing is sent and each piece takes its failure
+ * path. On a phone, once every upload counted on the invoice has completed, a toast names the invoice if at
+ * least one of them was delivered (`tellOutcome`). Resolves true when uploads were started.
  */
-export async function transferAgain(app: Application, sending: PieceSending, id: number): Promise<void> {
+export async function transferAgain(
+  app: Application,
+  sending: PieceSending,
+  id: number,
+  options: ResendOptions = {},
+): Promise<boolean> {
+  const { masked = true, done } = options;
+  let started = false;
+  try {
+    started = await resend(app, sending, id, masked, done);
+    return started;
+  } finally {
+    if (!started) done?.();
+  }
+}
+
+async function resend(
+  app: Application,
+  sending: PieceSending,
+  id: number,
+  masked: boolean,
+  done: (() => void) | undefined,
+): Promise<boolean> {
   const { scorfseordo, scorfsepiece } = app.stores;
   const sent = scorfseordo.get(id);
-  if (sent === undefined) return;
+  if (sent === undefined) return false;
   const due = piecesToResend(app, sending, id);
-  if (due.length === 0) return;
+  if (due.length === 0) return false;
   const numfac = sent.FSE_NUMFAC ?? '';
 
   sending.resending.add(id);
-  app.ui.mask.show('');
+  if (masked) app.ui.mask.show('');
   try {
     scorfseordo.set(sent, 'status', UPLOAD_STATUS.pending);
     scorfseordo.set(sent, 'ctr', sending.runningFor(id) + due.length);
@@ -96,13 +128,21 @@ export async function transferAgain(app: Application, sending: PieceSending, id:
     if (!written) {
       console.error(`Renvoi de la facture ${numfac}\u00A0: enregistrement impossible, rien n'est envoyé`);
       for (const piece of due) sending.settleUnsent(piece.recordId, piece.kind, id);
-      return;
+      return false;
     }
 
     sending.tellOutcome(id, () => `${RESENT_TOAST}${numfac}`);
-    for (const piece of due) sending.transferOrdo(piece.url, piece.name, piece.recordId, piece.kind, id);
+    let outstanding = due.length;
+    const settled = (): void => {
+      outstanding -= 1;
+      if (outstanding === 0) done?.();
+    };
+    for (const piece of due) {
+      sending.transferOrdo(piece.url, piece.name, piece.recordId, piece.kind, id, settled);
+    }
+    return true;
   } finally {
     sending.resending.delete(id);
-    app.ui.mask.hide();
+    if (masked) app.ui.mask.hide();
   }
 }

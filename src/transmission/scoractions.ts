@@ -11,6 +11,7 @@ import { sentStamp, type ScorfseRecord, type ScorfseordoRecord } from '../core/s
 import type { DisplayUrl } from '../shell/dom/imageloader';
 import type { RecordGroup, RecordStore, StoreListener } from '../core/store/recordstore';
 import type { Application } from '../app';
+import type { AutoResendState } from './autoresend';
 import type { ReadingState } from './retrieval';
 
 export const SCOR_TITLE = 'TRANSMISSION ORDONNANCES';
@@ -252,6 +253,8 @@ export interface ScorViewArgs {
   openInvoice: (record: ScorfseRecord) => void;
   /** A tap on a sent invoice, in the sent list or in the failed list. */
   tapSent: (record: ScorfseordoRecord) => void;
+  /** What the failed invoices' rows say of the next automatic try. */
+  autoResend: AutoResendState;
 }
 
 /** The part of the `ruri` controller that the transmission screen reads and sets. */
@@ -265,6 +268,7 @@ export interface ScorState {
   /** How many pieces of the sent invoice a retransmission would upload again now. */
   resendCount(id: number): number;
   readonly invoiceReading: ReadingState;
+  readonly autoResend: AutoResendState;
 }
 
 /** The alert age when none is stored or it cannot be read. */
@@ -277,6 +281,7 @@ export class ScorActions {
 
   create_scorview(): void {
     const { stores, storage, platform } = this.app;
+    this.state.autoResend.refresh();
     const args: ScorViewArgs = {
       scorfse: stores.scorfse,
       scorfseordo: stores.scorfseordo,
@@ -286,6 +291,7 @@ export class ScorActions {
       displayUrl: (url) => pieceDisplayUrl(platform.files, url),
       openInvoice: (record) => this.open_invoice(record),
       tapSent: (record) => this.tap_sent(record),
+      autoResend: this.state.autoResend,
     };
     this.app.screens.enter('scorview', args);
   }

@@ -54,6 +54,8 @@ export class ScorList extends LitElement {
   @property({ attribute: false }) tap: (record: AnyRecord) => void = () => {};
   /** The list is being filled: while it has no row it shows nothing, rather than calling itself empty. */
   @property({ type: Boolean }) pending = false;
+  /** A line more on every row: what the automatic resend waits for (the failed list); none when null. */
+  @property({ attribute: false }) note: string | null = null;
   /** Told the number of rows each time the list is laid out. */
   @property({ attribute: false }) counted: (count: number) => void = () => {};
   @state() private offset = 0;
@@ -134,7 +136,13 @@ export class ScorList extends LitElement {
    * text makes them taller). A drawn row and header are measured, and the list laid out again when they differ
    * from the heights it was laid out with.
    */
-  protected override updated(): void {
+  protected override updated(changed: PropertyValues<this>): void {
+    // A note makes every row a line taller once the rows have drawn it: measured again then.
+    if (changed.has('note')) {
+      const rows = [...this.querySelectorAll<ScorRow>('.scorlist-content > tavelo-scorrow')];
+      // Only a later measure hangs on it; the rows' updates never reject.
+      void Promise.all(rows.map((row) => row.updateComplete)).then(() => this.requestUpdate());
+    }
     const row = this.querySelector<HTMLElement>('.scorlist-content > tavelo-scorrow')?.offsetHeight ?? 0;
     const header =
       this.querySelector<HTMLElement>('.scorlist-content > .scorlist-entry > .scorlist-header')
@@ -214,6 +222,7 @@ export class ScorList extends LitElement {
                     .striped=${entry.striped}
                     .selected=${entry.record === this.selected}
                     .displayUrl=${this.displayUrl}
+                    .note=${this.note}
                     .tap=${(record: AnyRecord) => this.rowTapped(record)}
                   ></tavelo-scorrow>`,
           )}

@@ -27,6 +27,8 @@ export class ScorRow extends LitElement {
   @property({ type: Boolean }) selected = false;
   @property({ attribute: false }) displayUrl: DisplayUrl = () => Promise.resolve('');
   @property({ attribute: false }) tap: (record: AnyRecord) => void = () => {};
+  /** A line more under the row's three, in the failed list: what the automatic resend waits for. */
+  @property({ attribute: false }) note: string | null = null;
   private readonly image = new ImageLoader(this, () => ({
     url: this.marker.thumbnail,
     displayUrl: this.displayUrl,
@@ -84,6 +86,7 @@ export class ScorRow extends LitElement {
       'scorrow',
       this.striped ? 'scorrow-striped' : '',
       this.selected ? 'scorrow-selected' : '',
+      this.note ? 'scorrow-noted' : '',
     ]
       .filter(Boolean)
       .join(' ');
@@ -132,6 +135,13 @@ export class ScorRow extends LitElement {
             ><span><span class="visually-hidden">prescrite le </span>${cells.prescription}</span></span
           >
         </span>
+        ${
+          this.note
+            ? html`<span class="scorrow-line scorrow-note"
+                ><ion-icon name="time-outline" aria-hidden="true"></ion-icon><span>${this.note}</span></span
+              >`
+            : nothing
+        }
       </span>
     </button>`;
   }

@@ -65,7 +65,10 @@ export class ScorView extends LitElement {
   @state() private pageHeight = FIRST_HEIGHT;
   /** An invoice reading runs. */
   @state() private reading = false;
+  /** What the failed invoices' rows say of the next automatic try. */
+  @state() private note: string | null = null;
   private stopReading: (() => void) | undefined;
+  private stopNote: (() => void) | undefined;
   private readonly onResize = (): void => this.measure();
 
   protected override createRenderRoot(): HTMLElement {
@@ -78,6 +81,9 @@ export class ScorView extends LitElement {
     const { reading } = this.args;
     this.reading = reading.running();
     this.stopReading = reading.subscribe(() => (this.reading = reading.running()));
+    const { autoResend } = this.args;
+    this.note = autoResend.note();
+    this.stopNote = autoResend.subscribe(() => (this.note = autoResend.note()));
   }
 
   override disconnectedCallback(): void {
@@ -85,6 +91,8 @@ export class ScorView extends LitElement {
     window.removeEventListener('resize', this.onResize);
     this.stopReading?.();
     this.stopReading = undefined;
+    this.stopNote?.();
+    this.stopNote = undefined;
   }
 
   protected override firstUpdated(): void {
@@ -137,6 +145,7 @@ export class ScorView extends LitElement {
             id="scorlist-error"
             kind="sent"
             .source=${args.failed}
+            .note=${this.note}
             .height=${height}
             .displayUrl=${args.displayUrl}
             .tap=${(record: AnyRecord) => args.tapSent(record as ScorfseordoRecord)}

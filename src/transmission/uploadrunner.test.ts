@@ -5,7 +5,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { signInAccepted, startTestApp } from '../testing';
+import { sendPrescriptionAndCerfa, signInAccepted, startTestApp } from '../testing';
 import { UploadRunner, type UploadTask } from './uploadrunner';
 
 const TIMEOUT = 1000;
@@ -120,28 +120,7 @@ describe('uploads in the app', () => {
 
   async function sendTwo(platform = createMemoryPlatform({ keyValue: { idNat: '100000001' } })) {
     const t = await startTestApp(live, {}, platform);
-    const pieces = ['0', '1'].map((type, i) => {
-      const url = platform.files.fileUrl('zedudura_ordolib', `2024011510000${i}_scan.jpg`);
-      platform.files.addFile(url);
-      return t.app.stores.folder.add({
-        nom_ordonnance: 'Scan',
-        date_ordonnance: `2024011510000${i}`,
-        url_ordonnance: url,
-        type_piece: type,
-      });
-    });
-    const invoice = t.app.stores.scorfse.add({
-      FSE_NUMFAC: '650000001',
-      USERS_ID_FAC: 'AB',
-      TOPCERTIFLOT: 'D',
-    });
-    Object.assign(t.app.ruri, {
-      ruri_fse_record: invoice,
-      ok: true,
-      selectordo_list: { selection: () => pieces, count: () => 2 },
-    });
-    await t.app.ruri.backToRuri();
-    await t.platform.flush();
+    await sendPrescriptionAndCerfa(t, '650000001');
     return t;
   }
 

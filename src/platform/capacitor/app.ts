@@ -47,6 +47,14 @@ export function createCapacitorApp(id: PlatformId, reload: () => void): AppFacil
       });
     },
 
+    onResume(handler: () => void): void {
+      // The plugin's resume: Android's onResume after a pause, iOS's willEnterForeground, the page's
+      // visibilitychange to visible in a browser.
+      App.addListener('resume', () => handler()).catch((error: unknown) =>
+        console.warn('return to the foreground not followed:', error),
+      );
+    },
+
     exit(): void {
       if (!isPhone(id)) {
         window.close();

@@ -2,6 +2,9 @@
  * Network information over the Network plugin: on the phone the state is read once at creation and kept up to
  * date by the plugin's change events.
  *
+ * Each change is told to the listeners (the plugin's networkStatusChange on the phone, the page's online and
+ * offline events in the browser).
+ *
  * In the browser each reading follows navigator.onLine, and the type comes only from the connection's actual
  * type (navigator.connection.type, which desktop browsers do not expose): the plugin's web version guesses a
  * type from the connection's speed class ("4g" becomes Wi-Fi), which would let a Wi-Fi-only rule pass or block
@@ -34,7 +37,19 @@ export function browserState(
   return { connected, connectionType };
 }
 
+/** The listeners of a network's changes, told in the order they came. */
+function changeListeners() {
+  const listeners: ((state: NetworkState) => void)[] = [];
+  return {
+    add: (listener: (state: NetworkState) => void) => void listeners.push(listener),
+    tell: (state: NetworkState) => {
+      for (const listener of listeners) listener({ ...state });
+    },
+  };
+}
+
 async function phoneNetwork(): Promise<Network> {
+  const listeners = changeListeners();
   let state: NetworkState;
   try {
     state = toState(await NetworkPlugin.getStatus());
@@ -45,11 +60,22 @@ async function phoneNetwork(): Promise<Network> {
   }
   NetworkPlugin.addListener('networkStatusChange', (status) => {
     state = toState(status);
+    listeners.tell(state);
   }).catch((error: unknown) => console.warn('network changes not followed:', error));
-  return { current: () => ({ ...state }) };
+  return { current: () => ({ ...state }), onChange: listeners.add };
+}
+
+/** In the browser: the page's online and offline events. */
+function browserNetwork(): Network {
+  const listeners = changeListeners();
+  const current = (): NetworkState => browserState(typeof navigator === 'undefined' ? undefined : navigator);
+  if (typeof window !== 'undefined') {
+    for (const event of ['online', 'offline'])
+      window.addEventListener(event, () => listeners.tell(current()));
+  }
+  return { current, onChange: listeners.add };
 }
 
 export async function createCapacitorNetwork(native: boolean): Promise<Network> {
-  if (native) return phoneNetwork();
-  return { current: () => browserState(typeof navigator === 'undefined' ? undefined : navigator) };
+  return native ? phoneNetwork() : browserNetwork();
 }

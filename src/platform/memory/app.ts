@@ -12,6 +12,7 @@ export class MemoryApp implements AppFacility {
   private versionAnswer: string | null;
   private readonly backHandlers: (() => void)[] = [];
   private readonly menuHandlers: (() => void)[] = [];
+  private readonly resumeHandlers: (() => void)[] = [];
 
   constructor(id: PlatformId, version: string | null) {
     this.id = id;
@@ -34,6 +35,15 @@ export class MemoryApp implements AppFacility {
 
   onMenuButton(handler: () => void): void {
     if (this.id === 'android') this.menuHandlers.push(handler);
+  }
+
+  onResume(handler: () => void): void {
+    this.resumeHandlers.push(handler);
+  }
+
+  /** Brings the app back to the foreground. */
+  resume(): void {
+    for (const handler of this.resumeHandlers) handler();
   }
 
   /** Presses the hardware back button; false when nothing has taken it over. */

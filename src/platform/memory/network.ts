@@ -3,6 +3,7 @@ import type { Network, NetworkState } from '../types';
 
 export class MemoryNetwork implements Network {
   private state: NetworkState;
+  private readonly listeners: ((state: NetworkState) => void)[] = [];
 
   constructor(initial: Partial<NetworkState> = {}) {
     this.state = { connected: true, connectionType: 'wifi', ...initial };
@@ -12,7 +13,11 @@ export class MemoryNetwork implements Network {
     return { ...this.state };
   }
 
-  /** Changes the state; going offline without a type given makes the type "none". */
+  onChange(listener: (state: NetworkState) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** Changes the state and tells the listeners; going offline without a type given makes the type "none". */
   set(change: Partial<NetworkState>): void {
     const next = { ...this.state, ...change };
     if (change.connected === false && change.connectionType === undefined) next.connectionType = 'none';
@@ -24,5 +29,6 @@ export class MemoryNetwork implements Network {
       next.connectionType = 'wifi';
     }
     this.state = next;
+    for (const listener of this.listeners) listener({ ...next });
   }
 }
