@@ -49,6 +49,15 @@ test('live road: refusals and their notices, an accepted sign-in, the invoices, 
   await expect.poll(() => page.shown('#profilview ion-title', 'MON PROFIL')).toBe(true);
   await page.shot('live-profile');
 
+  // This road resends by a tap: the automatic resend, which would try again 30 s after the refusal, is off.
+  await menuEntry(page, 'menu-parameters');
+  const autoResend = '#parametersview ion-toggle#p-renvoi-auto';
+  await expect.poll(() => page.shown(autoResend)).toBe(true);
+  await page.tap(autoResend);
+  await expect.poll(() => page.run(() => localStorage.getItem('CapacitorStorage.p-renvoi-auto'))).toBe('0');
+  await page.tap('#parametersview #button_home_back');
+  await expect.poll(() => page.shown('#folderview')).toBe(true);
+
   // The picture of the prescription, with the date it was taken.
   const folder = mkdtempSync(join(tmpdir(), 'tavelo-webkit-'));
   const picture = join(folder, 'ordonnance.jpg');
