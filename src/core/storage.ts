@@ -17,6 +17,11 @@ export const KEYS = {
   CODE_CIV: 'CODE_CIV',
   /** "1" from the start of an account switch's data reset until it has been stored whole; "" otherwise. */
   resetPending: 'reset-pending',
+  /**
+   * "1" while the document scanner is open, "" once it has answered: still "1" at a start, the system ended
+   * the app during a scan and its pages are lost.
+   */
+  scanPending: 'scan-pending',
   wifiTransfer: 'p-wifi-transfer',
   /** The failed pieces are sent again by themselves unless "0" (absent or damaged: on). */
   autoResend: 'p-renvoi-auto',

@@ -577,6 +577,64 @@ describe('the legibility check of a capture', () => {
   });
 });
 
+describe('a document scan cut off by the system', () => {
+  /** The app started again on what the last run left on the device. */
+  const restart = (t: TestApp) =>
+    startTestApp(
+      {},
+      {},
+      createMemoryPlatform({
+        id: t.platform.app.id,
+        keyValue: t.platform.keyValue.values(),
+        persistence: t.platform.persistence,
+      }),
+    );
+
+  it.each<PlatformId>(['android', 'ios'])(
+    'on %s: the scan never answers (its result finds no call after the restart); the next start says so, once',
+    async (id) => {
+      const t = await startTestApp({}, { id });
+      t.platform.scanner.setAvailable(true).queue('never');
+      await capture(t, 'on_ordonnance_scan');
+      expect(t.platform.keyValue.get('scan-pending')).toBe('1');
+
+      const next = await restart(t);
+      await next.platform.flush();
+      expect(next.platform.dialogs.shown).toEqual([
+        {
+          kind: 'notice',
+          title: 'ATTENTION',
+          message:
+            "Numérisation interrompue\nLe téléphone a fermé l'application pendant la numérisation\u202f: ses " +
+            "pages n'ont pas été enregistrées. Numérisez le document à nouveau.",
+          buttons: ['OK'],
+        },
+      ]);
+      expect(next.app.stores.folder.all()).toEqual([]);
+      await next.app.storage.flushed();
+      const third = await restart(next);
+      await third.platform.flush();
+      expect(third.platform.dialogs.shown).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['pages', { pages: 2 }],
+    ['a cancel', 'cancel'],
+    ['a failure', { fail: 'Unable to start' }],
+  ] as const)('a scan that answers (%s) leaves nothing to tell at the next start', async (_, script) => {
+    const t = await startTestApp({}, { id: 'android' });
+    t.platform.scanner.setAvailable(true).queue(script);
+    t.platform.dialogs.queue('OK');
+    await capture(t, 'on_ordonnance_scan', 'cancel');
+    await t.app.storage.flushed();
+    expect(t.platform.keyValue.get('scan-pending')).toBe('');
+    const next = await restart(t);
+    await next.platform.flush();
+    expect(next.platform.dialogs.shown).toEqual([]);
+  });
+});
+
 describe('the document scanner on the phone', () => {
   const SCANNER_SETTINGS = { quality: 60, targetWidth: 1280, targetHeight: 2272, maxPages: 20 };
   const phoneWithScanner = async (id: PlatformId): Promise<TestApp> => {

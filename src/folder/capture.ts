@@ -85,14 +85,17 @@ export class PieceCapture {
       this.snap();
       return;
     }
+    // The scan is marked open before the scanner shows: the system may end the app while it is in front.
+    const mark = context.scanMark;
     // The scanner answers later; its outcome is handled in the continuation, which never throws.
-    void scanner
-      .scan({ ...SCANNER_OPTIONS })
+    void (mark ? mark.opened() : Promise.resolve())
+      .then(() => scanner.scan({ ...SCANNER_OPTIONS }))
       .catch((error: unknown): DocumentScanResult => {
         const message = error instanceof Error ? error.message : String(error);
         return { ok: false, cancelled: false, unavailable: false, message };
       })
       .then((scanned) => {
+        mark?.answered();
         if (scanned.ok) {
           this.keepPages(scanned.urls, context.clock.now());
           return;

@@ -76,6 +76,11 @@ export interface CaptureContext {
   /** The platform's document scanner, which Scan opens on the phone while `scannerWanted` says so. */
   scanner?: DocumentScanner;
   scannerWanted?: () => boolean;
+  /**
+   * Marks a document scan as open, in storage that outlives the app (resolves once it is stored), and as
+   * answered: a scan still open at the next start was cut off by the system (see `SCAN_INTERRUPTED`).
+   */
+  scanMark?: { opened(): Promise<void>; answered(): void };
 }
 
 /** Document scanner settings: each page as a camera picture is, and at most 20 pages at once. */
@@ -85,6 +90,16 @@ export const SCANNER_OPTIONS: Readonly<DocumentScanOptions> = {
   targetHeight: SCAN_OPTIONS.targetHeight,
   maxPages: 20,
 };
+
+/**
+ * Told at the start after the system ended the app while the document scanner was open. Android then
+ * recreates the app, but the scanner plugin kept its call in a field of its own: its result finds no call and
+ * is dropped, pages included.
+ */
+export const SCAN_INTERRUPTED_TITLE = 'ATTENTION';
+export const SCAN_INTERRUPTED = (cr: string): string =>
+  `Numérisation interrompue${cr}Le téléphone a fermé l'application pendant la numérisation\u202f: ses pages ` +
+  `n'ont pas été enregistrées. Numérisez le document à nouveau.`;
 
 export const LEGIBILITY_TITLE = 'ATTENTION';
 export const RETAKE_BUTTON = 'Reprendre';

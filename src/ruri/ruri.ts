@@ -1,9 +1,9 @@
-import { scannerWanted } from '../core/storage';
+import { KEYS, scannerWanted } from '../core/storage';
 import type { Application } from '../app';
 import type { Controller } from '../shell/bindings';
 import { createMenufolder, createMenuzoom, type PopupMenu } from '../shell/popupmenu';
 import { InvoiceRetrieval, type ReadingState } from '../transmission/retrieval';
-import { PieceCapture, type FolderList } from '../folder/capture';
+import { PieceCapture, SCAN_INTERRUPTED, SCAN_INTERRUPTED_TITLE, type FolderList } from '../folder/capture';
 import { FolderActions } from '../folder/folderactions';
 import { PieceThumbnails } from '../folder/thumbnails';
 import { freeInstant, heldStamps, sentStamps } from '../folder/stamps';
@@ -99,6 +99,13 @@ export class RuriController implements Controller {
       thumbnails: this.thumbnails,
       scanner: app.platform.scanner,
       scannerWanted: () => scannerWanted(app.storage),
+      scanMark: {
+        opened: () => {
+          app.storage.set(KEYS.scanPending, '1');
+          return app.storage.flushed();
+        },
+        answered: () => app.storage.set(KEYS.scanPending, ''),
+      },
       legibility: (url) => pictureLegibility(app.platform.files, this.legibility_check)(url),
     });
     this.folder = new FolderActions(app, this);
@@ -118,6 +125,10 @@ export class RuriController implements Controller {
     app.screens.onLeave('folderview', () => this.delete_folderview());
     app.screens.onLeave('zoomview', () => this.delete_zoomview());
     app.screens.onLeave('scorview', () => this.delete_scorview());
+    if (app.storage.get(KEYS.scanPending) === '1') {
+      app.storage.set(KEYS.scanPending, '');
+      app.notices.notice(SCAN_INTERRUPTED_TITLE, SCAN_INTERRUPTED(app.global.cr), ['OK']);
+    }
     // Thumbnails that an earlier version left in a backed-up location go; nothing waits for it.
     void app.platform.files.removeBackedUp(app.global.ordolib).then((removed) => {
       if (!removed.ok) console.warn(`old thumbnails not removed (${removed.kind})`, removed.message);

@@ -9,6 +9,8 @@ import { MEMORY_TEMPORARY_URL, jpegBlob, type MemoryFiles } from './files';
 
 export type ScanScript =
   | 'cancel'
+  /** No answer ever: the system ended the app during the scan (the recreated plugin finds no call). */
+  | 'never'
   | 'unavailable'
   | { fail: string }
   /** Delivers these pages, in this order (a small JPEG of its number when a page's bytes are not given). */
@@ -47,6 +49,7 @@ export class MemoryDocumentScanner implements DocumentScanner {
     await Promise.resolve();
     if (!this.present) return { ok: false, cancelled: false, unavailable: true, message: 'not implemented' };
     const script = this.scripts.shift() ?? { pages: 1 };
+    if (script === 'never') return new Promise<DocumentScanResult>(() => undefined);
     if (script === 'cancel') return { ok: false, cancelled: true, message: 'scan cancelled' };
     if (script === 'unavailable') {
       return {
