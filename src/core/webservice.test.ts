@@ -52,6 +52,7 @@ class BlobFiles implements DeviceFiles {
   displayUrl = () => this.unused();
   assetUrl = () => this.unused();
   removeBackedUp = () => this.unused();
+  readHead = () => this.unused();
   clearTemporary = () => this.unused();
 }
 

@@ -225,3 +225,41 @@ describe('a piece whose file has gone', () => {
     expect(offered()).toEqual(['Kept']);
   });
 });
+
+describe('a piece whose own image is unusable', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  it.each<[string, (t: TestApp, url: string) => Promise<void> | void]>([
+    ['gone', async (t, url) => void (await t.platform.files.removeFile(url))],
+    ['empty', (t, url) => t.platform.files.addFile(url, new Blob([]))],
+    ['not a JPEG', (t, url) => t.platform.files.addFile(url, new Blob([PNG], { type: 'image/png' }))],
+    ['a page of text', (t, url) => t.platform.files.addFile(url, '<html>erreur</html>')],
+  ])(
+    '(%s) draws the missing frame though its thumbnail is there, is not offered, and is looked at once',
+    async (_, damage) => {
+      const t = await oldPieces('Kept', 'Damaged');
+      const kept = t.platform.files.fileUrl(DIR, '20240115100000_scan.jpg');
+      const damaged = t.platform.files.fileUrl(DIR, '20240115100001_scan.jpg');
+      // A thumbnail made when the file was still whole.
+      t.platform.files.addFile(thumbnailOf(t, 1), jpegBlob('thumbnail'));
+      await damage(t, damaged);
+      t.app.ruri.create_folderview();
+      const { displayUrl } = argsOf<FolderViewArgs>(t, 'folderview');
+      expect(await displayUrl(damaged)).toBe(MISSING_PIECE_IMAGE);
+      expect(await displayUrl(damaged)).toBe(MISSING_PIECE_IMAGE);
+      expect(await displayUrl(kept)).not.toBe(MISSING_PIECE_IMAGE);
+
+      const invoice = t.app.stores.scorfse.add({
+        FSE_NUMFAC: '123',
+        TOPCERTIFLOT: '',
+        FSE_NOMPATIENT: 'DURAND',
+      });
+      t.app.ruri.selectordo_view(invoice);
+      await t.platform.flush();
+      const offered = argsOf<SelectordoViewArgs>(t, 'selectordoview')
+        .folder.view()
+        .map((p) => p.nom_ordonnance);
+      expect(offered).toEqual(['Kept']);
+      expect(t.platform.files.callsOf('readHead').filter(([url]) => url === damaged)).toHaveLength(1);
+    },
+  );
+});

@@ -8,15 +8,17 @@
  * the reset's deletion of the piece directory takes the thumbnails with it. The paper placeholders have
  * thumbnails shipped with the app.
  *
- * What is known of each piece is kept for the run: its thumbnail is there, or its file has gone (it shows
- * the missing-image frame and is not offered for sending), or no thumbnail can be made of it (its own image
- * is shown). At most two thumbnails are made at a time, so that a scroll through old pieces never holds
- * more than two full pictures decoded. Those waiting for their turn go in order of need: first those of the
- * tiles in view (and of a piece just taken, which is drawn at once), then those of the tiles drawn beside
- * them; one that no tile waits for any more (its tiles scrolled away) is dropped, and made when a tile
- * shows its piece again.
+ * What is known of each piece is kept for the run: its thumbnail is there, or its own file is unusable
+ * (gone, empty, or not a JPEG: it shows the missing-image frame and is not offered for sending), or no
+ * thumbnail can be made of it (its own image is shown). The piece's own file is looked at once per run, by
+ * its first bytes, before its thumbnail is shown: a thumbnail outlives the file it was made of. At most two
+ * thumbnails are made at a time, so that a scroll through old pieces never holds more than two full pictures
+ * decoded. Those waiting for their turn go in order of need: first those of the tiles in view (and of a
+ * piece just taken, which is drawn at once), then those of the tiles drawn beside them; one that no tile
+ * waits for any more (its tiles scrolled away) is dropped, and made when a tile shows its piece again.
  */
 import { MISSING_PIECE_IMAGE, isResourcesUrl, pieceDisplayUrl } from '../core/files';
+import { JPEG_SIGNATURE_LENGTH, blobIsJpeg, isJpeg } from '../platform/jpeg';
 import type { DeviceFiles, ImageTools } from '../platform/types';
 import type { ImageWish } from '../shell/dom/imageloader';
 
@@ -53,6 +55,9 @@ interface Wanted {
 
 const DROPPED: Known = { kind: 'dropped' };
 
+/** What a piece's own file was found to be; 'unknown' when it could not be read just now (asked again). */
+type FileState = 'usable' | 'unusable' | 'unknown';
+
 /** A file URL of the device: file:// on the phone, an absolute path of the plugin in the browser. */
 function isDeviceFile(url: string): boolean {
   return url.startsWith('file://') || (url.startsWith('/') && !url.startsWith('//'));
@@ -66,8 +71,10 @@ function fileNameOf(url: string): string | null {
 
 export class PieceThumbnails {
   private readonly known = new Map<string, Promise<Known>>();
-  /** Pieces whose file was found gone in this run. */
+  /** Pieces whose file was found gone or damaged in this run. */
   private readonly gone = new Set<string>();
+  /** What each piece's own file was found to be in this run. */
+  private readonly inspected = new Map<string, Promise<FileState>>();
   private making = 0;
   /** The pieces whose thumbnail is looked for or made, with who waits for it. */
   private readonly wanted = new Map<string, Wanted>();
@@ -147,6 +154,7 @@ export class PieceThumbnails {
     const path = this.pathOf(pieceUrl);
     if (!path) return;
     this.gone.delete(pieceUrl);
+    this.inspected.delete(pieceUrl);
     this.known.set(pieceUrl, this.create(pieceUrl, path, this.track(pieceUrl, true)));
   }
 
@@ -155,6 +163,7 @@ export class PieceThumbnails {
     this.known.delete(pieceUrl);
     this.wanted.delete(pieceUrl);
     this.gone.delete(pieceUrl);
+    this.inspected.delete(pieceUrl);
     const path = this.pathOf(pieceUrl);
     if (!path) return;
     const located = await this.files.locate(path);
@@ -165,23 +174,22 @@ export class PieceThumbnails {
     }
   }
 
-  /** Whether the piece's file was found gone in this run. */
+  /** Whether the piece's file was found gone, empty or not a JPEG in this run. */
   isGone(pieceUrl: string | null | undefined): boolean {
     return typeof pieceUrl === 'string' && this.gone.has(pieceUrl);
   }
 
-  /** Looks for the files of these pieces (not yet looked for in this run); resolves with those found gone. */
+  /**
+   * Looks at the files of these pieces (each once in a run); resolves with those found gone, empty or not a
+   * JPEG.
+   */
   async check(pieceUrls: readonly string[]): Promise<string[]> {
-    const pending = [
-      ...new Set(pieceUrls.filter((url) => this.pathOf(url) !== null && !this.known.has(url))),
-    ];
+    const pending = [...new Set(pieceUrls.filter((url) => this.pathOf(url) !== null && !this.gone.has(url)))];
     const found: string[] = [];
     const next = async (): Promise<void> => {
       for (let url = pending.shift(); url !== undefined; url = pending.shift()) {
-        const resolved = await this.files.resolve(url);
-        if (!resolved.ok && resolved.kind === 'not-found' && !this.known.has(url)) {
-          this.gone.add(url);
-          this.known.set(url, Promise.resolve({ kind: 'gone' }));
+        if ((await this.inspect(url)) === 'unusable' && !this.gone.has(url)) {
+          this.markGone(url);
           found.push(url);
         }
       }
@@ -190,8 +198,40 @@ export class PieceThumbnails {
     return found;
   }
 
+  /** The piece's own file, by its first bytes: once per run, unless it could not be read. */
+  private inspect(pieceUrl: string): Promise<FileState> {
+    let state = this.inspected.get(pieceUrl);
+    if (!state) {
+      state = this.files.readHead(pieceUrl, JPEG_SIGNATURE_LENGTH).then(
+        (head): FileState => {
+          if (!head.ok) return head.kind === 'not-found' ? 'unusable' : 'unknown';
+          // An empty file has no first bytes.
+          return isJpeg(head.bytes) ? 'usable' : 'unusable';
+        },
+        (): FileState => 'unknown',
+      );
+      this.inspected.set(pieceUrl, state);
+      const asked = state;
+      // A file that could not be read just now is asked again next time; nothing waits for that.
+      void asked.then((result) => {
+        if (result === 'unknown' && this.inspected.get(pieceUrl) === asked) this.inspected.delete(pieceUrl);
+      });
+    }
+    return state;
+  }
+
+  private markGone(pieceUrl: string): void {
+    this.gone.add(pieceUrl);
+    this.known.set(pieceUrl, Promise.resolve({ kind: 'gone' }));
+  }
+
   private async find(pieceUrl: string, path: string): Promise<Known> {
     const wanted = this.track(pieceUrl, false);
+    if ((await this.inspect(pieceUrl)) === 'unusable') {
+      this.untrack(pieceUrl, wanted);
+      this.gone.add(pieceUrl);
+      return { kind: 'gone' };
+    }
     const located = await this.files.locate(path);
     if (located.ok && (await this.files.resolve(located.url)).ok) {
       this.untrack(pieceUrl, wanted);
@@ -219,6 +259,11 @@ export class PieceThumbnails {
       const read = await this.files.read(pieceUrl);
       if (!read.ok) {
         if (read.kind !== 'not-found') return { kind: 'own-image' };
+        this.gone.add(pieceUrl);
+        return { kind: 'gone' };
+      }
+      if (!(await blobIsJpeg(read.data))) {
+        console.warn('piece image unusable: empty or not a JPEG');
         this.gone.add(pieceUrl);
         return { kind: 'gone' };
       }

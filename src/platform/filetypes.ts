@@ -53,6 +53,8 @@ export interface DeviceFiles {
   metadata(url: string): Promise<FileResult<{ metadata: FileMetadata }>>;
   /** The bytes of a file, as a JPEG blob for images. */
   read(url: string): Promise<FileResult<{ data: Blob }>>;
+  /** The first `length` bytes of a file (fewer when it is shorter), without reading it whole. */
+  readHead(url: string, length: number): Promise<FileResult<{ bytes: Uint8Array }>>;
   /**
    * Writes bytes at `path` under the persistent root ("ordolib/vignettes/x.jpg"), its directories made when
    * missing, a file already there replaced; returns the file's entry.

@@ -106,3 +106,35 @@ describe.each<[PlatformId, string]>([
     ]);
   });
 });
+
+describe('the first bytes of a file on the phone', () => {
+  it('are read from the start of its stream, which is then dropped', async () => {
+    let pulls = 0;
+    let cancelled = false;
+    const chunks = [new Uint8Array([0xff, 0xd8]), new Uint8Array([0xff, 0xe0, 1, 2]), new Uint8Array(9)];
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const chunk = chunks[pulls++];
+        if (chunk) controller.enqueue(chunk);
+        else controller.close();
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => {
+      fetched.push(url);
+      return Promise.resolve(new Response(body, { status: 200 }));
+    });
+    try {
+      const files = new CapacitorFiles(true, 'android');
+      const url = 'file:///data/user/0/fr.tavelo.sante/files/zedudura_ordolib/a.jpg';
+      expect(await files.readHead(url, 3)).toEqual({ ok: true, bytes: new Uint8Array([0xff, 0xd8, 0xff]) });
+      expect(fetched).toHaveLength(1);
+      expect(cancelled).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

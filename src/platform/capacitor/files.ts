@@ -208,6 +208,47 @@ export class CapacitorFiles implements DeviceFiles {
   }
 
   /**
+   * On the phone the WebView streams the file and the stream is dropped once the bytes are there; in the
+   * browser the stored Blob is sliced.
+   */
+  readHead(url: string, length: number): Promise<FileResult<{ bytes: Uint8Array }>> {
+    return attempt(async () => {
+      if (!isDeviceFileUrl(url)) return fail('encoding', 'not a file address');
+      if (!this.native) {
+        const read = await this.read(url);
+        if (!read.ok) return read;
+        return { ok: true, bytes: new Uint8Array(await read.data.slice(0, length).arrayBuffer()) };
+      }
+      const response = await fetch(Capacitor.convertFileSrc(url));
+      if (!response.ok) {
+        return fail(response.status === 404 ? 'not-found' : 'not-readable', `HTTP ${response.status}`);
+      }
+      if (!response.body) {
+        return {
+          ok: true,
+          bytes: new Uint8Array(await (await response.blob()).slice(0, length).arrayBuffer()),
+        };
+      }
+      const reader = response.body.getReader();
+      const bytes = new Uint8Array(length);
+      let filled = 0;
+      try {
+        while (filled < length) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          const part = value.subarray(0, length - filled);
+          bytes.set(part, filled);
+          filled += part.length;
+        }
+      } finally {
+        // The rest of the file is not wanted.
+        reader.cancel().catch(() => undefined);
+      }
+      return { ok: true, bytes: bytes.slice(0, filled) };
+    });
+  }
+
+  /**
    * Writes the bytes through the plugin. On the phone the plugin takes only text: they cross the bridge as
    * base64, which is kept for small files the app makes itself (a thumbnail of some 20 KB, a picked image in
    * the temporary area, unused there). In the browser the Blob is stored as it is, or as base64 text where

@@ -118,9 +118,9 @@ describe.each(['android', 'ios'] as const)('upload on %s', (id) => {
     for (const part of parts) for (const value of Object.values(part)) expect(typeof value).toBe('string');
   });
 
-  it('counts an error status, a redirect and a failed request as failures, and a missing file without a request', async () => {
+  it('counts an error status, a redirect and a failed request as failures, and a missing file or one that is no JPEG without a request', async () => {
     const http = new RecordingHttp();
-    const { uploader } = phone(id, http);
+    const { uploader, platform } = phone(id, http);
     http.answer = () => Promise.resolve({ status: 500, data: 'non', headers: {}, url: '' });
     expect(await send(uploader, config('https://ws.example.test'), PIECE_URL, NAMES[0])).toEqual({
       delivered: false,
@@ -142,6 +142,18 @@ describe.each(['android', 'ios'] as const)('upload on %s', (id) => {
       delivered: false,
       status: 0,
     });
+    for (const [name, bytes] of [
+      ['text.jpg', new TextEncoder().encode('<html>not a picture</html>')],
+      ['png.jpg', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
+      ['short.jpg', new Uint8Array([0xff, 0xd8])],
+    ] as const) {
+      const damaged = `file:///data/zedudura_ordolib/${name}`;
+      platform.files.addFile(damaged, new Blob([bytes], { type: 'image/jpeg' }));
+      expect(await send(uploader, config('https://ws.example.test'), damaged, NAMES[0])).toEqual({
+        delivered: false,
+        status: 0,
+      });
+    }
     expect(http.calls).toHaveLength(3);
   });
 });

@@ -23,6 +23,7 @@
 import { CapacitorHttp } from '@capacitor/core';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { DeviceFiles, PlatformId, UploadRequest, UploadResult, UploadSource, Uploader } from '../types';
+import { blobIsJpeg } from '../jpeg';
 import { blobToBase64 } from './base64';
 
 /** What the uploader needs of CapacitorHttp; tests hand in their own. */
@@ -57,12 +58,13 @@ export class CapacitorUploader implements Uploader {
   }
 }
 
+/** The bytes to send, or what went wrong: a file that cannot be read, or bytes that are no JPEG picture. */
 async function readSource(files: DeviceFiles, source: UploadSource): Promise<Blob | string> {
   const read = source.kind === 'file' ? await files.read(source.url) : await files.readAsset(source.path);
-  if (!read.ok) {
-    const where = source.kind === 'file' ? source.url : source.path;
-    return `cannot read ${where}: ${read.kind}${read.message ? ` (${read.message})` : ''}`;
-  }
+  const where = source.kind === 'file' ? source.url : source.path;
+  if (!read.ok) return `cannot read ${where}: ${read.kind}${read.message ? ` (${read.message})` : ''}`;
+  // Every piece goes out as image/jpeg: bytes that do not begin as a JPEG's never do.
+  if (!(await blobIsJpeg(read.data))) return `not a JPEG picture: ${where}`;
   return read.data;
 }
 

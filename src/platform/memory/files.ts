@@ -15,6 +15,7 @@ export type FileOperation =
   | 'removeDirectory'
   | 'metadata'
   | 'read'
+  | 'readHead'
   | 'writeTemporary'
   | 'writeFile'
   | 'locate'
@@ -233,6 +234,15 @@ export class MemoryFiles implements DeviceFiles {
       const file = this.files.get(url);
       return file ? { ok: true, data: file.data } : fail('not-found', `does not exist: ${url}`);
     });
+  }
+
+  async readHead(url: string, length: number): Promise<FileResult<{ bytes: Uint8Array }>> {
+    const read = await this.perform('readHead', [url], () => {
+      const file = this.files.get(url);
+      return file ? { ok: true, data: file.data } : fail('not-found', `does not exist: ${url}`);
+    });
+    if (!read.ok) return read;
+    return { ok: true, bytes: new Uint8Array(await read.data.slice(0, length).arrayBuffer()) };
   }
 
   writeFile(path: string, data: Blob): Promise<FileResult<{ entry: FileEntry }>> {

@@ -1,10 +1,11 @@
 /**
  * A scripted uploader. Each upload is recorded and, by default, held: the test lists the pending uploads with
  * their requests and settles each one, with success or failure, in any order. With auto-resolve set, uploads
- * settle at once with the given answer; an upload whose source file is missing fails then, as the real one,
- * which reads the file, does.
+ * settle at once with the given answer; an upload whose source file is missing, or holds no JPEG picture,
+ * fails then, as the real one, which reads the file, does.
  */
 import type { UploadRequest, UploadResult, Uploader } from '../types';
+import { blobIsJpeg } from '../jpeg';
 import type { MemoryFiles } from './files';
 
 export interface PendingUpload {
@@ -60,6 +61,14 @@ export class MemoryUploader implements Uploader {
       const source = copy.file.source;
       if (source.kind === 'file' && !this.files.hasFile(source.url)) {
         return { ok: false, status: 0, error: `cannot read ${source.url}` };
+      }
+      const data = source.kind === 'file' ? this.files.fileData(source.url) : undefined;
+      if (data !== undefined && !(await blobIsJpeg(data))) {
+        return {
+          ok: false,
+          status: 0,
+          error: `not a JPEG picture: ${source.kind === 'file' ? source.url : ''}`,
+        };
       }
       const auto = this.auto;
       return auto === 'ok'
