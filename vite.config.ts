@@ -5,6 +5,7 @@ import { precache } from './scripts/precache.ts';
 import { prerenderLogin, preloadStart } from './scripts/prerender-login.ts';
 import { modedemoOf } from './src/core/settings.ts';
 import { buildTarget } from './scripts/minimums.ts';
+import { isNativeBuild } from './scripts/native-build.ts';
 
 // The local web service (npm run service) answers the web-service paths; the dev server forwards them to it
 // so that the browser app talks to one origin.
@@ -40,8 +41,9 @@ export default defineConfig({
     strictPort: true,
     proxy: { '/webservices': { target: serviceTarget, changeOrigin: false } },
   },
-  // The oldest WebViews the app declares (scripts/minimums.ts): newer syntax is written down to them.
-  build: { target: buildTarget(), sourcemap: true },
+  // The oldest WebViews the app declares (scripts/minimums.ts): newer syntax is written down to them. Source
+  // maps for the browser build only, never in the phone apps.
+  build: { target: buildTarget(), sourcemap: !isNativeBuild(process.env) },
   // Scan every source file at start-up, so the dev server knows all dependencies of the screens loaded later
   // and never reloads the page to add one.
   optimizeDeps: { entries: ['index.html', 'src/**/*.ts', '!src/**/*.test.ts'] },

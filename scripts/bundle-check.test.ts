@@ -5,6 +5,7 @@ import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { checkCode, describeFinding } from './bundle-check';
 import { MINIMUMS, type Minimums } from './minimums';
+import { NATIVE_BUILD } from './native-build';
 
 const IOS_15_0: Minimums = { safari: [15, 0], chrome: 98 };
 const IOS_16_4: Minimums = { safari: [16, 4], chrome: 98 };
@@ -69,12 +70,20 @@ function builtCode(outDir: string): { file: string; code: string }[] {
 
 describe('the built app', () => {
   it(
-    'uses no syntax or built-in function newer than the declared minimums',
+    'for the phones: no source map, and no syntax or built-in function newer than the declared minimums',
     { timeout: 120_000 },
     async () => {
       const outDir = mkdtempSync(join(tmpdir(), 'tavelo-minimums-'));
       try {
-        await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true, sourcemap: false } });
+        // As the phone projects get it (npm run native:sync): no source map may ship there.
+        process.env[NATIVE_BUILD] = '1';
+        try {
+          await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+        } finally {
+          delete process.env[NATIVE_BUILD];
+        }
+        const files = readdirSync(outDir, { recursive: true }) as string[];
+        expect(files.filter((file) => file.endsWith('.map'))).toEqual([]);
         const code = builtCode(outDir);
         expect(code.filter((entry) => !entry.file.includes('(script')).length).toBeGreaterThan(5);
         const findings = code.flatMap(({ file, code: text }) => checkCode(file, text, MINIMUMS));

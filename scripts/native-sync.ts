@@ -18,6 +18,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { NATIVE_BUILD } from './native-build.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const NODE_LINE = 22;
@@ -95,12 +96,18 @@ function findNode(): string {
   return fetchNode();
 }
 
-function run(command: string, args: string[]): void {
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): void {
   say(`${command === process.execPath ? 'node' : command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) {
     throw new Error(`${command} ${args.join(' ')} ended with ${result.signal ?? `code ${result.status}`}`);
   }
+}
+
+/** The source maps of a build folder, by their paths inside it. */
+function sourceMaps(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return (readdirSync(dir, { recursive: true }) as string[]).filter((file) => file.endsWith('.map'));
 }
 
 function main(): void {
@@ -111,7 +118,14 @@ function main(): void {
   const platforms = only ? [only] : ['android', 'ios'];
 
   const node = findNode();
-  if (!args.includes('--skip-build')) run('npm', ['run', 'build']);
+  // The phone builds ship no source maps (vite.config.ts): the app's own code is not handed out whole.
+  if (!args.includes('--skip-build')) run('npm', ['run', 'build'], { ...process.env, [NATIVE_BUILD]: '1' });
+  const maps = sourceMaps(join(root, 'dist'));
+  if (maps.length > 0) {
+    throw new Error(
+      `dist/ holds ${maps.length} source maps (${maps[0]}…), which would ship in the apps: sync without --skip-build`,
+    );
+  }
   const cli = join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
   for (const platform of platforms) {
     if (!existsSync(join(root, platform))) run(node, [cli, 'add', platform]);
