@@ -43,7 +43,49 @@ const images = join(root, 'public', 'resources', 'images');
 /** The sources of the native projects' icons and launch screens (npm run native:assets). */
 const assets = join(root, 'assets');
 
+/**
+ * The adaptive icon's layers in the Android project, drawn here at their own 108 dp at each density (the
+ * assets tool would make them at 48 dp and inset them, an upscaled icon). `npm run native:assets` draws them
+ * again after that tool, with the adaptive icon's XML that shows them whole.
+ */
+const res = join(root, 'android', 'app', 'src', 'main', 'res');
+const ADAPTIVE_DENSITIES: Readonly<Record<string, number>> = {
+  ldpi: 0.75,
+  mdpi: 1,
+  hdpi: 1.5,
+  xhdpi: 2,
+  xxhdpi: 3,
+  xxxhdpi: 4,
+};
+const adaptiveLayers: Picture[] = Object.entries(ADAPTIVE_DENSITIES).flatMap(([density, scale]) => {
+  const size = Math.round(108 * scale);
+  const dir = join(res, `mipmap-${density}`);
+  return [
+    {
+      file: join(dir, 'ic_launcher_foreground.png'),
+      width: size,
+      height: size,
+      html: () => appIconForegroundPage(size),
+    },
+    {
+      file: join(dir, 'ic_launcher_background.png'),
+      width: size,
+      height: size,
+      html: () => appIconBackgroundPage(size),
+    },
+  ];
+});
+
+/** The adaptive icon (Android 8 and later): both layers as they are, no inset. */
+const ADAPTIVE_ICON_XML = `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@mipmap/ic_launcher_background" />
+    <foreground android:drawable="@mipmap/ic_launcher_foreground" />
+</adaptive-icon>
+`;
+
 const pictures: Picture[] = [
+  ...adaptiveLayers,
   { file: join(assets, 'icon-only.png'), width: 1024, height: 1024, html: appIconPage },
   { file: join(assets, 'icon-foreground.png'), width: 1024, height: 1024, html: appIconForegroundPage },
   { file: join(assets, 'icon-background.png'), width: 1024, height: 1024, html: appIconBackgroundPage },
@@ -148,6 +190,13 @@ async function main(): Promise<void> {
           : await page.screenshot({ type: 'jpeg', quality: picture.jpegQuality, clip });
       writeFileSync(picture.file, bytes);
       report(picture.file);
+    }
+    if (adaptiveLayers.some((layer) => wanted(layer.file))) {
+      for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+        const file = join(res, 'mipmap-anydpi-v26', name);
+        writeFileSync(file, ADAPTIVE_ICON_XML);
+        report(file);
+      }
     }
     const logins = loginFiles().filter((login) => wanted(login.file));
     if (logins.length > 0) {

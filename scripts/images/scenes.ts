@@ -8,14 +8,11 @@ const BLUE = '#2b65a8';
 const MINT = '#37c2a2';
 const CORAL = '#f08a5d';
 
-/** The brand mark on a 100-unit grid: a sheet with an upload badge on a rounded teal square. */
-export function brandMark(id: string, x: number, y: number, size: number, radius = 22): string {
+/** The brand mark's drawing without its square, on a 100-unit grid: a sheet with an upload badge. */
+function brandGlyph(id: string): string {
   return `<defs>
-<linearGradient id="${id}-bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#19a7ad"/><stop offset="1" stop-color="${BLUE}"/></linearGradient>
 <filter id="${id}-shadow" x="-30%" y="-30%" width="160%" height="160%"><feDropShadow dx="0" dy="1.5" stdDeviation="2" flood-color="#0b2a3a" flood-opacity="0.3"/></filter>
 </defs>
-<g transform="translate(${x} ${y}) scale(${size / 100})">
-<rect width="100" height="100" rx="${radius}" fill="url(#${id}-bg)"/>
 <g filter="url(#${id}-shadow)">
 <path d="M27 17 H57 L71 31 V80 Q71 83 68 83 H27 Q24 83 24 80 V20 Q24 17 27 17 Z" fill="#ffffff"/>
 <path d="M57 17 V28 Q57 31 60 31 H71 Z" fill="#cfe7ee"/>
@@ -24,7 +21,20 @@ export function brandMark(id: string, x: number, y: number, size: number, radius
 <rect x="32" y="50" width="22" height="4.5" rx="2.2" fill="#9cc3d0"/>
 <rect x="32" y="60" width="14" height="4.5" rx="2.2" fill="#9cc3d0"/>
 <circle cx="68" cy="70" r="17" fill="${MINT}" stroke="#ffffff" stroke-width="4"/>
-<path d="M68 79 V62 M60.5 68.5 L68 61 L75.5 68.5" fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>
+<path d="M68 79 V62 M60.5 68.5 L68 61 L75.5 68.5" fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`;
+}
+
+/** The glyph's extent on its grid: the sheet from (24, 17), the badge to (87, 89) with its white ring. */
+const GLYPH_BOX = { x0: 24, y0: 17, x1: 87, y1: 89 } as const;
+
+/** The brand mark on a 100-unit grid: the glyph on a rounded teal square. */
+export function brandMark(id: string, x: number, y: number, size: number, radius = 22): string {
+  return `<defs>
+<linearGradient id="${id}-bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#19a7ad"/><stop offset="1" stop-color="${BLUE}"/></linearGradient>
+</defs>
+<g transform="translate(${x} ${y}) scale(${size / 100})">
+<rect width="100" height="100" rx="${radius}" fill="url(#${id}-bg)"/>
+${brandGlyph(id)}
 </g>`;
 }
 
@@ -48,17 +58,31 @@ export function appIconPage(): string {
   return svgPage(1024, 1024, brandMark('app', -40, -40, 1104, 0));
 }
 
-/** The adaptive icon's layers (Android): the mark inside the central safe zone, over the mark's colours. */
-export function appIconForegroundPage(): string {
-  return svgPage(1024, 1024, brandMark('fg', 152, 152, 720, 20), true);
+/**
+ * The adaptive icon's layers (Android), `size` pixels square for its 108 dp. The launcher masks them to a
+ * shape of its own and may move them by up to 18 dp: only the central circle of 66 dp is sure to show. The
+ * foreground is the glyph alone, its extent inside that circle; the background is the mark's colours.
+ */
+export function appIconForegroundPage(size = 1024): string {
+  const safeRadius = (size * 33) / 108;
+  const { x0, y0, x1, y1 } = GLYPH_BOX;
+  const scale = safeRadius / Math.hypot((x1 - x0) / 2, (y1 - y0) / 2);
+  const x = size / 2 - ((x0 + x1) / 2) * scale;
+  const y = size / 2 - ((y0 + y1) / 2) * scale;
+  return svgPage(
+    size,
+    size,
+    `<g transform="translate(${x.toFixed(2)} ${y.toFixed(2)}) scale(${scale.toFixed(4)})">${brandGlyph('fg')}</g>`,
+    true,
+  );
 }
 
-export function appIconBackgroundPage(): string {
+export function appIconBackgroundPage(size = 1024): string {
   return svgPage(
-    1024,
-    1024,
+    size,
+    size,
     `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#19a7ad"/><stop offset="1" stop-color="${BLUE}"/></linearGradient></defs>
-<rect width="1024" height="1024" fill="url(#bg)"/>`,
+<rect width="${size}" height="${size}" fill="url(#bg)"/>`,
   );
 }
 

@@ -232,3 +232,36 @@ describe('what the phone keeps of the app outside it', () => {
     );
   });
 });
+
+describe('Android adaptive icon', () => {
+  const densities: [string, number][] = [
+    ['ldpi', 0.75],
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ];
+  /** The width and height of a PNG, from its IHDR chunk. */
+  const pngSize = (path: string): [number, number] => {
+    const bytes = readFileSync(join(root, path));
+    return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  };
+
+  it.each(densities)('has both layers at 108 dp in mipmap-%s', (density, scale) => {
+    const size = Math.round(108 * scale);
+    for (const layer of ['foreground', 'background']) {
+      expect(pngSize(`android/app/src/main/res/mipmap-${density}/ic_launcher_${layer}.png`)).toEqual([
+        size,
+        size,
+      ]);
+    }
+  });
+
+  it.each(['ic_launcher.xml', 'ic_launcher_round.xml'])('%s shows the layers whole, not inset', (name) => {
+    const xml = read(`android/app/src/main/res/mipmap-anydpi-v26/${name}`);
+    expect(xml).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground" />');
+    expect(xml).toContain('<background android:drawable="@mipmap/ic_launcher_background" />');
+    expect(xml).not.toContain('inset');
+  });
+});
