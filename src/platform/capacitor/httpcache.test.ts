@@ -42,7 +42,10 @@ async function liveRoad(id: PlatformId) {
   const phone = id !== 'web';
   (platform as { http: unknown }).http = new CapacitorHttpClient(phone, http);
   (platform as { uploader: unknown }).uploader = new CapacitorUploader(platform.files, id, http);
-  platform.files.addAsset('resources/images/ordonnance.jpg', new Blob([new Uint8Array([0xff, 0xd8])]));
+  platform.files.addAsset(
+    'resources/images/ordonnance.jpg',
+    new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]),
+  );
   const t = await startTestApp({ devBaseUrl: 'https://ws.example.test' }, {}, platform);
 
   const view = t.ui.renderer.built.find((v) => v.name === 'loginview') as HeadlessView;
