@@ -403,6 +403,10 @@ describe('a picker that ends without an image', () => {
   });
 });
 
+/** What a phone says when its storage is full. */
+const FULL_PHONE =
+  'La mémoire du téléphone est pleine\nLibérez de la place (photos, vidéos, applications), puis recommencez.';
+
 describe('a move that fails', () => {
   it.each<
     [
@@ -413,24 +417,66 @@ describe('a move that fails', () => {
       string,
     ]
   >([
-    ['on_ordonnance_scan', 'android', 'move', 'quota-exceeded', '10'],
+    ['on_ordonnance_scan', 'android', 'move', 'quota-exceeded', FULL_PHONE],
     ['on_ordonnance_scan', 'ios', 'openDirectory', 'no-modification-allowed', '6'],
     ['on_import_ordonnance', 'web', 'move', 'not-found', '1'],
     ['on_import_ordonnance', 'android', 'openDirectory', 'security', '2'],
-  ])('%s on %s (%s: %s): "ERREUR" with the code alone, no piece', async (action, id, op, kind, code) => {
+    ['on_import_ordonnance', 'ios', 'move', 'quota-exceeded', FULL_PHONE],
+  ])(
+    '%s on %s (%s: %s): "ERREUR" with the code alone, or the full storage said so; no piece',
+    async (action, id, op, kind, code) => {
+      const t = await startTestApp({}, { id });
+      const { calls } = recordingList(t);
+      t.platform.files.failNext(op, kind);
+      await capture(t, action, {});
+      expect(t.platform.dialogs.shown).toEqual([
+        expect.objectContaining({ kind: 'notice', title: 'ERREUR', message: code, buttons: ['OK'] }),
+      ]);
+      expect(t.app.stores.folder.all()).toEqual([]);
+      // The picker's copy does not stay behind; the album's picture is not touched.
+      expect(t.platform.files.hasFile('file:///cache/picked-1.jpg')).toBe(false);
+      expect(calls).toEqual([]);
+      const restarted = await startTestApp({}, {}, t.platform);
+      expect(restarted.app.stores.folder.all()).toEqual([]);
+    },
+  );
+});
+
+describe('a full storage', () => {
+  it.each<[string, PlatformId, Action, PickScript]>([
+    [
+      'the camera',
+      'android',
+      'on_ordonnance_scan',
+      { fail: 'Unable to save the image: No space left on device' },
+    ],
+    [
+      'the album',
+      'ios',
+      'on_import_ordonnance',
+      { fail: 'couldn’t be saved because there isn’t enough space' },
+    ],
+  ])('%s unable to write its picture says so, not "ABANDON"', async (_, id, action, script) => {
     const t = await startTestApp({}, { id });
-    const { calls } = recordingList(t);
-    t.platform.files.failNext(op, kind);
-    await capture(t, action, {});
+    await capture(t, action, script);
     expect(t.platform.dialogs.shown).toEqual([
-      expect.objectContaining({ kind: 'notice', title: 'ERREUR', message: code, buttons: ['OK'] }),
+      expect.objectContaining({ kind: 'notice', title: 'ERREUR', message: FULL_PHONE, buttons: ['OK'] }),
     ]);
-    expect(t.app.stores.folder.all()).toEqual([]);
-    // The picker's copy does not stay behind; the album's picture is not touched.
-    expect(t.platform.files.hasFile('file:///cache/picked-1.jpg')).toBe(false);
-    expect(calls).toEqual([]);
+  });
+
+  it('a piece that cannot be stored stays in the folder, is said so, and is stored with the next write', async () => {
+    const t = await startTestApp({}, { id: 'android' });
+    t.platform.persistence.failNextApplies(
+      1,
+      new Error('Run: database or disk is full (code 13 SQLITE_FULL)'),
+    );
+    await capture(t, 'on_ordonnance_scan', {});
+    expect(t.app.stores.folder.all()).toHaveLength(1);
+    expect(t.platform.dialogs.last()).toMatchObject({ title: 'ERREUR', message: FULL_PHONE });
+    expect(t.platform.persistence.records('wfold')).toEqual([]);
+    await t.app.stores.folder.writeThrough();
     const restarted = await startTestApp({}, {}, t.platform);
-    expect(restarted.app.stores.folder.all()).toEqual([]);
+    expect(restarted.app.stores.folder.all().map((r) => r.nom_ordonnance)).toEqual(['Scan']);
   });
 });
 

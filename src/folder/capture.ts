@@ -9,6 +9,12 @@
  * user first: taken again ("Reprendre"), or kept as it is ("Garder") with its fault marked on the piece.
  */
 import { FileErrorCode, type FileErrorInfo } from '../core/files';
+import {
+  STORAGE_FULL_TITLE,
+  isFileStorageFull,
+  isStorageFull,
+  storageFullMessage,
+} from '../core/storagefull';
 import { PIECE_TYPE } from '../core/piecetypes';
 import type { FolderRecord } from '../core/store/models';
 import type { RecordValues } from '../core/store/recordstore';
@@ -101,6 +107,11 @@ export class PieceCapture {
           return;
         }
         if (scanned.cancelled) {
+          this.abandon(SCAN_ABANDONED, scanned.message);
+          return;
+        }
+        if (isStorageFull(scanned.message)) {
+          // The camera would fail the same way.
           this.abandon(SCAN_ABANDONED, scanned.message);
           return;
         }
@@ -293,15 +304,29 @@ export class PieceCapture {
       .catch((error: unknown) => console.error('legibility notice failed', error));
   }
 
+  /** A pick that gave no image; a picker that could not write its picture for want of space says so. */
   private abandon(message: string, reason: string): void {
     console.info(`pick ended without an image: ${reason}`);
+    if (isStorageFull(reason)) {
+      this.storageFull();
+      return;
+    }
     this.context.notices.notice(ABANDON_TITLE, message, ['OK']);
   }
 
-  /** A failed move: the file system's code is all that the user sees. */
+  /** A failed move: the file system's code is all that the user sees, unless the storage is full. */
   private fail(error: FileErrorInfo): void {
     console.error(`piece not moved (code ${error.code})`, error.message);
+    if (isFileStorageFull(error)) {
+      this.storageFull();
+      return;
+    }
     this.context.notices.notice(ERROR_TITLE, String(error.code), ['OK']);
+  }
+
+  private storageFull(): void {
+    const { notices, global } = this.context;
+    notices.notice(STORAGE_FULL_TITLE, storageFullMessage(global.cr), ['OK']);
   }
 
   /** Adds the piece, writes the folder through, then selects it in the list, scrolls to it and sizes the list. */
@@ -318,8 +343,11 @@ export class PieceCapture {
       ...(fault ? { illisible: fault } : {}),
     };
     const record = folder.add(values);
-    // Written in the background: write-throughs reach storage in order and never reject.
-    void folder.writeThrough();
+    // Written in the background: write-throughs reach storage in order and never reject. A piece that could
+    // not be stored for want of space stays in the list, kept for the next write, and the user is told.
+    void folder.writeThrough().then((stored) => {
+      if (!stored && isStorageFull(folder.lastWriteFailure)) this.storageFull();
+    });
     const list = folderList();
     if (!list) return;
     list.select(record);

@@ -695,3 +695,51 @@ describe('against the local web service', () => {
     expect(new Set(arrived.map((u) => u.file?.sha256)).size).toBe(2);
   });
 });
+
+describe('a full storage', () => {
+  const full = () => new Error('Run: database or disk is full (code 13 SQLITE_FULL)');
+
+  it('says so when the sending cannot be stored, and sends nothing', async () => {
+    const t = await start();
+    const pieces = [piece(t, '0')];
+    await t.app.stores.folder.writeThrough();
+    pick(t, pieces);
+    t.platform.persistence.failNextApplies(1, full());
+    await send(t);
+    expect(t.platform.uploader.requests).toEqual([]);
+    expect(t.platform.dialogs.last()).toMatchObject({
+      title: 'ERREUR',
+      message:
+        'La mémoire du téléphone est pleine<br>Libérez de la place (photos, vidéos, applications), puis recommencez.',
+      buttons: ['OK'],
+    });
+  });
+
+  it("keeps an upload's outcome that could not be written and writes it with the next write that succeeds", async () => {
+    const t = await start();
+    const pieces = [piece(t, '0')];
+    await t.app.stores.folder.writeThrough();
+    pick(t, pieces);
+    await send(t);
+    const [upload] = t.platform.uploader.pending();
+    t.platform.persistence.failNextApplies(1, full());
+    upload.succeed();
+    await t.platform.flush();
+    const stored = () => t.platform.persistence.records('wordo') as ScorfseordoRecord[];
+    // Cut off now, the next start would count it failed and offer it again.
+    expect(stored().map((r) => r.st_o)).toEqual([0]);
+
+    // Space freed: any write that succeeds takes it along.
+    t.app.stores.folder.add({ nom_ordonnance: 'Scan', date_ordonnance: '20141204130000', type_piece: '0' });
+    expect(await t.app.stores.folder.writeThrough()).toBe(true);
+    await t.platform.flush();
+    expect(stored().map((r) => r.st_o)).toEqual([1]);
+    const again = await start(
+      {},
+      false,
+      createMemoryPlatform({ keyValue: t.platform.keyValue.values(), persistence: t.platform.persistence }),
+    );
+    expect(accounting(again)).toEqual({ ctr: 0, status: 1, st_o: 1 });
+    expect(again.app.ruri.resendCount(sent(again).id)).toBe(0);
+  });
+});

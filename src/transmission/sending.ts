@@ -3,6 +3,7 @@
  * marked as attached, one upload per piece and the accounting of each upload's outcome.
  */
 import { KEYS } from '../core/storage';
+import { STORAGE_FULL_TITLE, isStorageFull, storageFullMessage } from '../core/storagefull';
 import { PIECE_TYPE, PLACEHOLDER_MARKER } from '../core/piecetypes';
 import {
   FOLDER_MARKED,
@@ -175,7 +176,13 @@ export class PieceSending {
         if (written) this.transferOrdo(upload.url, upload.name, upload.recordId, upload.kind, sent.id);
         else this.complete(upload.recordId, upload.kind, sent.id, false);
       }
-      if (!written) console.error(`Envoi de la facture ${numfac} non enregistré, rien n'est envoyé`);
+      if (!written) {
+        console.error(`Envoi de la facture ${numfac} non enregistré, rien n'est envoyé`);
+        const failure = [scorfsepiece, scorfseordo, folder].map((store) => store.lastWriteFailure);
+        if (failure.some(isStorageFull)) {
+          app.notices.notice(STORAGE_FULL_TITLE, storageFullMessage(app.global.cr), ['OK']);
+        }
+      }
 
       scorfse.remove(invoice);
       state.create_scorview();

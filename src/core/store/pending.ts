@@ -19,6 +19,14 @@ export interface StoreMeta {
 const empty = <R>(): PendingSet<R> => ({ clear: false, meta: false, changes: new Map() });
 
 /**
+ * The stores of each persistence. A batch that reaches it sends again the changes of the others whose last
+ * batch failed (a full storage freed meanwhile, a passing failure), so that a change that could not be
+ * written, an upload's outcome among them, is written at the next write that succeeds, whichever store makes
+ * it, and not only at that store's next change.
+ */
+const siblings = new WeakMap<RecordPersistence, Set<PendingChanges<StoreRecord>>>();
+
+/**
  * The changes of a persisted store waiting for the next write through, and the queue that sends them: a
  * record put is written from its state when its batch is taken, so a later change of the same record
  * supersedes an earlier one; a remove all supersedes every record change made before it.
@@ -26,6 +34,9 @@ const empty = <R>(): PendingSet<R> => ({ clear: false, meta: false, changes: new
 export class PendingChanges<R extends StoreRecord> {
   private pending: PendingSet<R> = empty();
   private queue: Promise<void> = Promise.resolve();
+  /** Why the last batch failed; undefined once one has been stored. */
+  private failure: unknown = undefined;
+  private failed = false;
 
   constructor(
     private readonly persistence: RecordPersistence,
@@ -33,7 +44,19 @@ export class PendingChanges<R extends StoreRecord> {
     private readonly storeName: string,
     /** The bookkeeping to write when it changed. */
     private readonly meta: () => StoreMeta,
-  ) {}
+  ) {
+    let stores = siblings.get(persistence);
+    if (!stores) {
+      stores = new Set();
+      siblings.set(persistence, stores);
+    }
+    stores.add(this);
+  }
+
+  /** What made the last write fail (the persistence's error), or undefined when the last one succeeded. */
+  get lastFailure(): unknown {
+    return this.failed ? this.failure : undefined;
+  }
 
   put(record: R): void {
     const key = String(record.id);
@@ -74,18 +97,32 @@ export class PendingChanges<R extends StoreRecord> {
       this.pending = empty();
       try {
         await this.persistence.apply(this.storeId, this.batch(taken));
-        return true;
       } catch (error) {
         console.error(
           `Store ${this.storeName} (${this.storeId}): write failed, kept for the next write`,
           error,
         );
         this.restore(taken);
+        this.failed = true;
+        this.failure = error;
         return false;
       }
+      this.failed = false;
+      this.failure = undefined;
+      this.retryOthers();
+      return true;
     });
     this.queue = turn.then(() => undefined);
     return turn;
+  }
+
+  /** Sends again the changes of the other stores whose last batch failed. */
+  private retryOthers(): void {
+    for (const other of siblings.get(this.persistence) ?? []) {
+      if (other === (this as unknown) || !other.failed || !other.any) continue;
+      // Each reports its own outcome; nothing here waits for them.
+      void other.writeThrough();
+    }
   }
 
   private batch(taken: PendingSet<R>): PersistedChange[] {

@@ -294,6 +294,11 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
     return this.pending?.writeThrough() ?? Promise.resolve(true);
   }
 
+  /** What made this store's last write fail (the persistence's error); undefined once one succeeded. */
+  get lastWriteFailure(): unknown {
+    return this.pending?.lastFailure;
+  }
+
   /** Whether changes wait for a write through. */
   hasPendingChanges(): boolean {
     return this.pending?.any ?? false;

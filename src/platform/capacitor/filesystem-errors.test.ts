@@ -49,6 +49,14 @@ describe('fileFailureKind', () => {
       'quota-exceeded',
     ],
     [
+      'native iOS: disk full',
+      rejection(
+        "'writeFile' failed with: The file “a.jpg” couldn’t be saved because there isn’t enough space.",
+        'OS-PLUG-FILE-0013',
+      ),
+      'quota-exceeded',
+    ],
+    [
       'native: read-only',
       rejection("'mkdir' failed with: EROFS (Read-only file system)", 'OS-PLUG-FILE-0013'),
       'no-modification-allowed',

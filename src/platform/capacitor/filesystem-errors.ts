@@ -69,7 +69,7 @@ const MESSAGE_PATTERNS: readonly (readonly [RegExp, FileFailureKind])[] = [
   ],
   [/already exist|EEXIST|file exists/i, 'path-exists'],
   [/read-only|readonly|EROFS|create root directory/i, 'no-modification-allowed'],
-  [/no space|quota|ENOSPC|disk full|storage full/i, 'quota-exceeded'],
+  [/no space|quota|ENOSPC|disk (is )?full|storage full|enough space|out of space/i, 'quota-exceeded'],
   [/permission|denied|EACCES|EPERM|not permitted|not allowed|security/i, 'security'],
   [/base64|encoding|invalid (uri|url|path)|invalid '.*' path|malformed|unresolvable/i, 'encoding'],
   [/must be provided|parameters aren't valid|invalid input|invalid argument/i, 'syntax'],

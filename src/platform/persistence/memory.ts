@@ -23,6 +23,7 @@ export class MemoryPersistence implements RecordPersistence {
   loadCalls = 0;
   private readonly tables = new Map<string, MemoryTable>();
   private failures = 0;
+  private failureError = new Error('write failed');
   private loadFailure: Error | null = null;
   private loadHold: Promise<void> | null = null;
   private readonly logBatches: boolean;
@@ -52,9 +53,10 @@ export class MemoryPersistence implements RecordPersistence {
     return this.tables.get(storeId)?.meta ?? null;
   }
 
-  /** The next `count` calls of apply reject, changing nothing. */
-  failNextApplies(count = 1): void {
+  /** The next `count` calls of apply reject with `error`, changing nothing. */
+  failNextApplies(count = 1, error: Error = new Error('write failed')): void {
     this.failures += count;
+    this.failureError = error;
   }
 
   /** The next loads reject, as when the storage cannot be opened; null to lift it. */
@@ -102,7 +104,7 @@ export class MemoryPersistence implements RecordPersistence {
     await Promise.resolve();
     if (this.failures > 0) {
       this.failures -= 1;
-      throw new Error('write failed');
+      throw this.failureError;
     }
     const table = this.table(storeId);
     for (const change of changes) {
