@@ -215,11 +215,11 @@ export class CapacitorFiles implements DeviceFiles {
     return attempt(async () => {
       if (!isDeviceFileUrl(url)) return fail('encoding', 'not a file address');
       if (!this.native) {
-        const read = await this.read(url);
-        if (!read.ok) return read;
-        return { ok: true, bytes: new Uint8Array(await read.data.slice(0, length).arrayBuffer()) };
+        const { data } = await Filesystem.readFile({ path: url });
+        const stored = data instanceof Blob ? data : base64ToBlob(data, typeOfName(url));
+        return { ok: true, bytes: new Uint8Array(await stored.slice(0, length).arrayBuffer()) };
       }
-      const response = await fetch(Capacitor.convertFileSrc(url));
+      const response = await fetch(Capacitor.convertFileSrc(url), { cache: 'no-store' });
       if (!response.ok) {
         return fail(response.status === 404 ? 'not-found' : 'not-readable', `HTTP ${response.status}`);
       }
