@@ -19,6 +19,10 @@ const config: CapacitorConfig = {
     // Light status-bar text and icons over the teal title bar (read at start by the Android and iOS sides).
     // The page runs edge to edge (viewport-fit=cover) and keeps clear of the notch with the safe-area insets.
     SystemBars: { style: 'DARK', insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    // The same for the status-bar plugin, which sets its own style as it loads on Android, and on iOS each time
+    // the app's view appears (its default would give dark text over the teal in light mode); the app then sets
+    // it again at each change of the phone's dark mode (src/platform/capacitor/statusbar.ts).
+    StatusBar: { style: 'DARK' },
     // Capacitor's fetch patching corrupts files inside FormData: requests go through CapacitorHttp explicitly.
     CapacitorHttp: { enabled: false },
     CapacitorSQLite: {

@@ -265,3 +265,40 @@ describe('Android adaptive icon', () => {
     expect(xml).not.toContain('inset');
   });
 });
+
+describe('the status bar plugin', () => {
+  const plugin = '@capacitor/status-bar';
+
+  it('is built into both projects', () => {
+    expect(read('android/capacitor.settings.gradle')).toContain(
+      `project(':capacitor-status-bar').projectDir = new File('../node_modules/${plugin}/android')`,
+    );
+    expect(read('android/app/capacitor.build.gradle')).toContain(
+      "implementation project(':capacitor-status-bar')",
+    );
+    const spm = read('ios/App/CapApp-SPM/Package.swift');
+    expect(spm).toContain(`.package(name: "CapacitorStatusBar", path: "../../../node_modules/${plugin}")`);
+    expect(spm).toContain('.product(name: "CapacitorStatusBar", package: "CapacitorStatusBar")');
+  });
+
+  it('starts with light text on both, as the system bars do, and iOS lets the app set it', () => {
+    // The plugin applies its configured style as it loads (Android) and whenever the app's view appears
+    // (iOS); left to its default, the text would be dark over the teal title bar in light mode.
+    expect(config.plugins?.StatusBar).toEqual({ style: 'DARK' });
+    expect(config.plugins?.SystemBars).toMatchObject({ style: 'DARK' });
+    // The style is the bridge view controller's preferredStatusBarStyle: read only when the status bar's
+    // appearance is the view controller's.
+    expect(plistEntries(read('ios/App/App/Info.plist')).get('UIViewControllerBasedStatusBarAppearance')).toBe(
+      'true',
+    );
+  });
+
+  it('has the plugin turn "DARK" into light text on Android and on iOS', () => {
+    const android = read(
+      `node_modules/${plugin}/android/src/main/java/com/capacitorjs/plugins/statusbar/StatusBar.java`,
+    );
+    expect(android).toContain('setAppearanceLightStatusBars(!style.equals("DARK"))');
+    const ios = read(`node_modules/${plugin}/ios/Sources/StatusBarPlugin/StatusBarPlugin.swift`);
+    expect(ios).toMatch(/case "dark", "lightcontent":\s*return \.lightContent/);
+  });
+});
