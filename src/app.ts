@@ -92,6 +92,8 @@ export class Application {
     // First of all, and for the whole run: nothing of the app's screens in the phone's app switcher. Nothing
     // waits for it, since no patient data shows before a sign-in; it never rejects.
     void platform.privacy.protect();
+    // The status bar's text readable over the title bar, in light and dark mode; it never throws.
+    platform.statusBar.follow();
     const storage = options.storage ?? (await DeviceStorage.load(platform.keyValue));
     global.configure(platform.app.id, storage, platform.files, options.origin ?? '');
     let startSentLoad = (): void => undefined;

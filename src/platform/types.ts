@@ -274,6 +274,16 @@ export interface PrivacyScreen {
   protect(): Promise<boolean>;
 }
 
+/** The phone's status bar, drawn over the top of the app's screens (its title bar). */
+export interface StatusBar {
+  /**
+   * Keeps the status bar's text and icons readable over the app's title bar for the rest of the run: set
+   * now, and again whenever the phone turns to or from dark mode. A platform without a status bar of the
+   * app's own (the browser) does nothing. Never throws; a failure is only logged.
+   */
+  follow(): void;
+}
+
 /** Every facility, as the application object holds them. */
 export interface Platform {
   app: AppFacility;
@@ -292,6 +302,7 @@ export interface Platform {
   links: Links;
   clock: Clock;
   privacy: PrivacyScreen;
+  statusBar: StatusBar;
 }
 
 export const isPhone = (id: PlatformId): boolean => id === 'android' || id === 'ios';

@@ -18,6 +18,7 @@ import { createCapacitorNetwork } from './network';
 import { CapacitorPicker } from './picker';
 import { CapacitorPrivacyScreen } from './privacy';
 import { CapacitorDocumentScanner } from './scanner';
+import { CapacitorStatusBar } from './statusbar';
 import { createCapacitorToast } from './toast';
 import { ServiceWorkerUpdate } from './update';
 import { CapacitorUploader } from './upload';
@@ -81,5 +82,6 @@ export async function createCapacitorPlatform(
     links: new CapacitorLinks(native),
     clock: systemClock,
     privacy: new CapacitorPrivacyScreen(native),
+    statusBar: new CapacitorStatusBar(native),
   };
 }

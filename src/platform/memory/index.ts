@@ -12,7 +12,7 @@ import { MemoryHttp } from './http';
 import { MemoryImages } from './images';
 import { MemoryKeyValue } from './keyvalue';
 import { MemoryNetwork } from './network';
-import { MemoryLinks, MemoryPrivacyScreen, MemoryToast } from './outputs';
+import { MemoryLinks, MemoryPrivacyScreen, MemoryStatusBar, MemoryToast } from './outputs';
 import { MemoryPicker } from './picker';
 import { MemoryDocumentScanner } from './scanner';
 import { MemoryUploader } from './uploader';
@@ -40,7 +40,7 @@ export { MemoryImages } from './images';
 export { MemoryHttp, type HttpAnswer, type HttpHandler, type PendingHttp } from './http';
 export { MemoryKeyValue } from './keyvalue';
 export { MemoryNetwork } from './network';
-export { MemoryLinks, MemoryPrivacyScreen, MemoryToast, type OpenedLink } from './outputs';
+export { MemoryLinks, MemoryPrivacyScreen, MemoryStatusBar, MemoryToast, type OpenedLink } from './outputs';
 export { MemoryPicker, type PickScript } from './picker';
 export { MemoryDocumentScanner, type ScanScript } from './scanner';
 export { MemoryUploader, type AutoUpload, type PendingUpload } from './uploader';
@@ -80,6 +80,7 @@ export interface MemoryPlatform extends Platform {
   links: MemoryLinks;
   clock: MemoryClock;
   privacy: MemoryPrivacyScreen;
+  statusBar: MemoryStatusBar;
   /** Sets the local time zone of the process (an IANA name such as "Europe/Paris"). */
   setTimeZone(timeZone: string): void;
   /** Resolves once every answer already due has been delivered and handled. */
@@ -122,6 +123,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     links: new MemoryLinks(),
     clock,
     privacy: new MemoryPrivacyScreen(id),
+    statusBar: new MemoryStatusBar(id),
     setTimeZone,
     flush,
   };

@@ -1,5 +1,15 @@
-/** What the app sends out of itself: toasts, outward links, the privacy screen, recorded for the test. */
-import { isPhone, type Links, type PlatformId, type PrivacyScreen, type Toast } from '../types';
+/**
+ * What the app sends out of itself: toasts, outward links, the privacy screen, the status bar's style,
+ * recorded for the test.
+ */
+import {
+  isPhone,
+  type Links,
+  type PlatformId,
+  type PrivacyScreen,
+  type StatusBar,
+  type Toast,
+} from '../types';
 
 export class MemoryToast implements Toast {
   /** The toasts that appeared: on a phone only, as there. */
@@ -57,5 +67,20 @@ export class MemoryPrivacyScreen implements PrivacyScreen {
     if (isPhone(this.id)) this.protected = true;
     await Promise.resolve();
     return this.protected;
+  }
+}
+
+/** The status bar: followed on a phone, as there, from the first call on. */
+export class MemoryStatusBar implements StatusBar {
+  /** How many times the app asked for it, on any platform. */
+  requests = 0;
+  /** Whether the status bar's style now follows the colour scheme. */
+  following = false;
+
+  constructor(private readonly id: PlatformId) {}
+
+  follow(): void {
+    this.requests += 1;
+    if (isPhone(this.id)) this.following = true;
   }
 }
