@@ -9,9 +9,12 @@ import { FileErrorCode, type FileErrorInfo } from './files';
 
 export const STORAGE_FULL_TITLE = 'ERREUR';
 
+/** The notice's first line, and what a row says where nothing pops up. */
+export const STORAGE_FULL = 'La mémoire du téléphone est pleine';
+
 /** The notice's message; `cr` joins its two parts. */
 export function storageFullMessage(cr: string): string {
-  return `La mémoire du téléphone est pleine${cr}Libérez de la place (photos, vidéos, applications), puis recommencez.`;
+  return `${STORAGE_FULL}${cr}Libérez de la place (photos, vidéos, applications), puis recommencez.`;
 }
 
 const FULL =

@@ -120,7 +120,8 @@ export class RuriController implements Controller {
       modedemo: app.global.modedemo,
       resendCount: (id) => this.resendCount(id),
       // Runs on its own, without the mask; `done` tells when its uploads have completed.
-      resend: (id, done) => void transferAgain(app, this.sending, id, { masked: false, done }),
+      resend: (id, done, storageFull) =>
+        void transferAgain(app, this.sending, id, { masked: false, done, storageFull }),
     });
     app.screens.onLeave('folderview', () => this.delete_folderview());
     app.screens.onLeave('zoomview', () => this.delete_zoomview());

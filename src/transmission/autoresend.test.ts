@@ -168,6 +168,23 @@ describe('the automatic resend', () => {
     expect(names(next)).toEqual([cerfa]);
   });
 
+  it('says in the row, never in a notice, that the storage is full when a resend cannot be stored', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { t, platform, cerfa } = await failedSending();
+    platform.persistence.failNextApplies(1, new Error('Run: database or disk is full (code 13 SQLITE_FULL)'));
+    await wait(platform, BACKOFF_MS[0]);
+    expect(platform.uploader.requests).toHaveLength(2);
+    expect(accounting(t)).toEqual([0, 9, 1, 9]);
+    expect(platform.dialogs.shown).toHaveLength(0);
+    expect(note(t)).toBe('La mémoire du téléphone est pleine. Nouvel essai à 14h34');
+    // Space freed: the next try sends, and the row says no more of it.
+    await wait(platform, BACKOFF_MS[1]);
+    expect(names(platform)[2]).toBe(cerfa);
+    platform.uploader.pending()[0].fail();
+    await platform.flush();
+    expect(note(t)).toBe('Nouvel essai à 14h44');
+  });
+
   it('a tap while its automatic resend runs says "Transmission en cours" and sends nothing more', async () => {
     const { t, platform } = await failedSending();
     await wait(platform, BACKOFF_MS[0]);

@@ -9,10 +9,12 @@
  * 10 min, and every 30 min from then on. Not while the user has turned it off, not in demo mode (where nothing
  * fails), not before a sign-in nor for the previous account after a switch (`stop`).
  *
- * Said, never popped up: the failed invoices' rows tell when the next try will be, or what it waits for; the
- * outcome toast of a resend is the tapped resend's.
+ * Said, never popped up: the failed invoices' rows tell when the next try will be, or what it waits for, and
+ * that the phone's storage is full when the last round could not store a resend's records for want of space;
+ * the outcome toast of a resend is the tapped resend's.
  */
 import { KEYS, autoResendWanted, type DeviceStorage } from '../core/storage';
+import { STORAGE_FULL } from '../core/storagefull';
 import type { ScorfseordoRecord } from '../core/store/models';
 import type { RecordStore } from '../core/store/recordstore';
 import type { Cancel, Clock, Network } from '../platform/types';
@@ -49,8 +51,11 @@ export interface AutoResendDeps {
   modedemo: boolean;
   /** How many pieces of the sent invoice a resend would upload now. */
   resendCount(id: number): number;
-  /** The resend of one invoice, without the mask; `done` once its uploads have all completed. */
-  resend(id: number, done: () => void): void;
+  /**
+   * The resend of one invoice, without the mask; `done` once its uploads have all completed, `storageFull`
+   * when its records could not be stored for want of space (nothing was sent).
+   */
+  resend(id: number, done: () => void, storageFull: () => void): void;
 }
 
 type Reach = 'ok' | 'offline' | 'wifi';
@@ -64,6 +69,8 @@ export class AutoResend implements AutoResendState {
   private cancelTimer: Cancel | null = null;
   private nextAt: Date | null = null;
   private running = false;
+  /** The last round could not store a resend's records for want of space. */
+  private storageFull = false;
   private shown: string | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -100,6 +107,7 @@ export class AutoResend implements AutoResendState {
   stop(): void {
     this.active = false;
     this.running = false;
+    this.storageFull = false;
     this.generation += 1;
     this.attempt = 0;
     this.clearTimer();
@@ -119,7 +127,8 @@ export class AutoResend implements AutoResendState {
     const reach = this.reach();
     if (reach === 'offline') return WAITING_NETWORK;
     if (reach === 'wifi') return WAITING_WIFI;
-    return this.nextAt === null ? null : nextTryText(this.nextAt);
+    if (this.nextAt === null) return this.storageFull ? STORAGE_FULL : null;
+    return this.storageFull ? `${STORAGE_FULL}. ${nextTryText(this.nextAt)}` : nextTryText(this.nextAt);
   }
 
   subscribe(listener: () => void): () => void {
@@ -157,6 +166,7 @@ export class AutoResend implements AutoResendState {
     if (due.length === 0) return this.plan();
     this.clearTimer();
     this.running = true;
+    this.storageFull = false;
     this.tell();
     // Runs on its own: each invoice's records are written before its uploads, as a tap's are.
     void this.resendEach(due, this.generation);
@@ -166,7 +176,11 @@ export class AutoResend implements AutoResendState {
     for (const id of due) {
       if (generation !== this.generation || !this.wanted() || this.reach() !== 'ok') break;
       if (this.deps.resendCount(id) === 0) continue;
-      await new Promise<void>((resolve) => this.deps.resend(id, resolve));
+      await new Promise<void>((resolve) =>
+        this.deps.resend(id, resolve, () => {
+          if (generation === this.generation) this.storageFull = true;
+        }),
+      );
     }
     if (generation !== this.generation) return;
     this.running = false;

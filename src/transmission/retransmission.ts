@@ -3,6 +3,7 @@
  * counted on the same records as a first sending.
  */
 import { PIECE_TYPE } from '../core/piecetypes';
+import { isStorageFull } from '../core/storagefull';
 import { UPLOAD_STATUS } from '../core/store/models';
 import { transmissionName } from '../core/webservice';
 import type { Application } from '../app';
@@ -73,6 +74,11 @@ export interface ResendOptions {
   masked?: boolean;
   /** Told once every upload started here has completed (at once when none was started). */
   done?: () => void;
+  /**
+   * Told, in place of the notice that a tapped resend shows, when the records could not be stored for want of
+   * space: an automatic resend pops nothing up by itself.
+   */
+  storageFull?: () => void;
 }
 
 /**
@@ -90,13 +96,12 @@ export async function transferAgain(
   id: number,
   options: ResendOptions = {},
 ): Promise<boolean> {
-  const { masked = true, done } = options;
   let started = false;
   try {
-    started = await resend(app, sending, id, masked, done);
+    started = await resend(app, sending, id, options);
     return started;
   } finally {
-    if (!started) done?.();
+    if (!started) options.done?.();
   }
 }
 
@@ -104,9 +109,9 @@ async function resend(
   app: Application,
   sending: PieceSending,
   id: number,
-  masked: boolean,
-  done: (() => void) | undefined,
+  options: ResendOptions,
 ): Promise<boolean> {
+  const { masked = true, done, storageFull } = options;
   const { scorfseordo, scorfsepiece } = app.stores;
   const sent = scorfseordo.get(id);
   if (sent === undefined) return false;
@@ -127,7 +132,13 @@ async function resend(
     const written = (await scorfseordo.writeThrough()) && (await scorfsepiece.writeThrough());
     if (!written) {
       console.error(`Renvoi de la facture ${numfac}\u00A0: enregistrement impossible, rien n'est envoyé`);
+      // Why the store that failed could not be written: the sent invoice's once written has no failure left.
+      const failure = scorfseordo.lastWriteFailure ?? scorfsepiece.lastWriteFailure;
       for (const piece of due) sending.settleUnsent(piece.recordId, piece.kind, id);
+      if (isStorageFull(failure)) {
+        if (storageFull) storageFull();
+        else sending.tellStorageFull();
+      }
       return false;
     }
 

@@ -512,6 +512,8 @@ describe('retransmission', () => {
     expect(accounting(t)).toEqual({ ctr: 0, status: 9, st_o: 1 });
     expect(t.app.stores.scorfsepiece.all()[0].status).toBe(9);
     expect(resentToasts(t)).toEqual([]);
+    // A failure that is not a full storage is only logged.
+    expect(t.platform.dialogs.shown).toEqual([]);
     expect(t.ui.mask.shown).toBe(false);
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('Renvoi de la facture 024285727'));
   });
@@ -698,6 +700,12 @@ describe('against the local web service', () => {
 
 describe('a full storage', () => {
   const full = () => new Error('Run: database or disk is full (code 13 SQLITE_FULL)');
+  /** The notice, its two lines joined by the platform's line break. */
+  const fullNotice = (cr: string) => ({
+    title: 'ERREUR',
+    message: `La mémoire du téléphone est pleine${cr}Libérez de la place (photos, vidéos, applications), puis recommencez.`,
+    buttons: ['OK'],
+  });
 
   it('says so when the sending cannot be stored, and sends nothing', async () => {
     const t = await start();
@@ -707,13 +715,37 @@ describe('a full storage', () => {
     t.platform.persistence.failNextApplies(1, full());
     await send(t);
     expect(t.platform.uploader.requests).toEqual([]);
-    expect(t.platform.dialogs.last()).toMatchObject({
-      title: 'ERREUR',
-      message:
-        'La mémoire du téléphone est pleine<br>Libérez de la place (photos, vidéos, applications), puis recommencez.',
-      buttons: ['OK'],
-    });
+    expect(t.platform.dialogs.last()).toMatchObject(fullNotice('<br>'));
   });
+
+  it.each(['the sent invoice', 'its sent pieces'])(
+    'says so when a resend cannot store %s, sends nothing, and the invoice stays failed',
+    async (unwritten) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const t = await start({ id: 'android' });
+      pick(t, [piece(t, '0', '20141204123450'), piece(t, '1', '20141204123451')], { TOPCERTIFLOT: 'D' });
+      await send(t);
+      await settleEach(t, [false, false]);
+      const { scorfseordo } = t.app.stores;
+      if (unwritten === 'the sent invoice') {
+        t.platform.persistence.failNextApplies(1, full());
+      } else {
+        const writeThrough = scorfseordo.writeThrough.bind(scorfseordo);
+        vi.spyOn(scorfseordo, 'writeThrough').mockImplementationOnce(async () => {
+          const written = await writeThrough();
+          t.platform.persistence.failNextApplies(1, full());
+          return written;
+        });
+      }
+      await t.app.ruri.transfer_again(sent(t).id);
+      await t.platform.flush();
+      expect(t.platform.uploader.requests).toHaveLength(2);
+      expect(t.platform.dialogs.shown).toEqual([expect.objectContaining(fullNotice('\n'))]);
+      expect(accounting(t)).toEqual({ ctr: 0, status: 9, st_o: 9 });
+      expect(t.app.stores.scorfsepiece.all()[0].status).toBe(9);
+      expect(t.ui.mask.shown).toBe(false);
+    },
+  );
 
   it("keeps an upload's outcome that could not be written and writes it with the next write that succeeds", async () => {
     const t = await start();

@@ -179,9 +179,7 @@ export class PieceSending {
       if (!written) {
         console.error(`Envoi de la facture ${numfac} non enregistré, rien n'est envoyé`);
         const failure = [scorfsepiece, scorfseordo, folder].map((store) => store.lastWriteFailure);
-        if (failure.some(isStorageFull)) {
-          app.notices.notice(STORAGE_FULL_TITLE, storageFullMessage(app.global.cr), ['OK']);
-        }
+        if (failure.some(isStorageFull)) this.tellStorageFull();
       }
 
       scorfse.remove(invoice);
@@ -236,6 +234,11 @@ export class PieceSending {
 
   /** The sent invoices whose retransmission is writing its records, its uploads not started yet. */
   readonly resending = new Set<number>();
+
+  /** The notice of records that could not be stored for want of space, a sending's or a resend's. */
+  tellStorageFull(): void {
+    this.app.notices.notice(STORAGE_FULL_TITLE, storageFullMessage(this.app.global.cr), ['OK']);
+  }
 
   /** The failure path of an upload that was not made (its records could not be stored). */
   settleUnsent(recordId: number, kind: UploadKind, sentInvoiceId: number): void {
