@@ -164,6 +164,30 @@ test('an upload cut off by a reload shows failed at the next start, and one tap 
   await shot(page, 'live-recovered-delivered');
 });
 
+test('an upload answered by a redirect counts failed: the browser does not follow it to a page that answers 200', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  await tapResendOnly(page);
+  // Followed, the POST would turn into a GET of the app's own page, answered 200: counted delivered.
+  const rule = { invoice: '310000108', status: 302, location: '/' };
+  expect((await request.post(`${SERVICE}/__test/fail`, { data: rule })).ok()).toBe(true);
+  await sendImported(page, '310000108');
+  await expect
+    .poll(async () => (await arrivedFor(request, '310000108')).map((u) => u.outcome))
+    .toEqual(['refused']);
+  await tab(page, 'ordonnance-outbox').click();
+  const sent = scor(page).locator('#scorlist-sent tavelo-scorrow', { hasText: 'N° 310000108' });
+  await expect(sent.locator('.scorrow-warning')).toHaveCount(1);
+  await expect(sent.locator('.scorrow-spinner')).toHaveCount(0);
+  await tab(page, 'ordonnance-error').click();
+  await expect(scor(page).locator('#scorlist-error tavelo-scorrow', { hasText: 'N° 310000108' })).toHaveCount(
+    1,
+  );
+});
+
 /** Imports the test picture and sends it as the prescription of that invoice; the service refuses it once. */
 async function sendRefused(page: Page, request: APIRequestContext, numfac: string): Promise<void> {
   // Only this invoice's upload: the other files of the project use the same service at the same time.

@@ -213,11 +213,12 @@ describe('local web service', () => {
     const upload = (
       fileName: string,
       fields: Record<string, string> = { id: '100000001', v: '1', mode: 'E' },
+      init: RequestInit = {},
     ) => {
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
       form.append('file', new Blob([jpeg], { type: 'image/jpeg' }), fileName);
-      return fetch(`${service.base}/webservices/wscor_test/upload`, { method: 'POST', body: form });
+      return fetch(`${service.base}/webservices/wscor_test/upload`, { ...init, method: 'POST', body: form });
     };
     const ORDN = '20250303093000_310000101_ORDN_LC69_123456789';
     const FNSC = '20250303093000_310000101_FNSC_LC69_123456789';
@@ -259,6 +260,20 @@ describe('local web service', () => {
       await service.post('/__test/fail', { invoice: '310000102', status: 502 });
       const other = ORDN.replace('310000101', '310000102');
       expect([(await upload(ORDN)).status, (await upload(other)).status]).toEqual([200, 502]);
+    });
+
+    it('answers a redirect when asked: its status and Location, the upload counted refused', async () => {
+      await service.post('/__test/fail', { status: 302, location: '/' });
+      const response = await upload(ORDN, undefined, { redirect: 'manual' });
+      expect([response.status, response.headers.get('location')]).toEqual([302, '/']);
+      expect((await service.uploads())[0]).toMatchObject({ outcome: 'refused', status: 302 });
+      for (const rule of [
+        { location: '/' },
+        { status: 500, location: '/' },
+        { status: 302, location: 'x' },
+      ]) {
+        expect((await service.post('/__test/fail', rule)).status).toBe(400);
+      }
     });
 
     it('drops the connection when asked', async () => {

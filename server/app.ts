@@ -69,6 +69,8 @@ export interface FailureRule {
   count: number;
   /** Wait this long before the answer. */
   delayMs?: number;
+  /** Send this address as the answer's Location, as a redirect does (with a 3xx `status`). */
+  location?: string;
 }
 
 const MASKED = '***';
@@ -363,7 +365,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       request.raw.socket.destroy();
       return reply;
     }
-    if (outcome === 'refused') return reply.code(status).send({ status: 'error' });
+    if (outcome === 'refused') {
+      if (rule?.location !== undefined) reply.header('Location', rule.location);
+      return reply.code(status).send({ status: 'error' });
+    }
     return reply.code(200).send({ status: 'ok', seq: entry.seq });
   });
 
@@ -425,6 +430,13 @@ function parseRule(body: unknown): FailureRule | string {
   if (input.delayMs !== undefined) {
     if (typeof input.delayMs !== 'number' || input.delayMs < 0) return 'delayMs: a number of milliseconds';
     rule.delayMs = input.delayMs;
+  }
+  if (input.location !== undefined) {
+    if (typeof input.location !== 'string' || !input.location.startsWith('/'))
+      return 'location: a path beginning with /';
+    if (rule.status === undefined || rule.status < 300 || rule.status > 399)
+      return 'location: with a status from 300 to 399';
+    rule.location = input.location;
   }
   return rule;
 }
