@@ -1,7 +1,7 @@
 /**
  * The app's own modules run in WebKit's page, from the dev server: the date and counter helpers against the
  * table of stamps of their unit tests, the device files in the browser, the legibility check and the
- * thumbnail worker on one picture.
+ * thumbnail worker on one picture. An error of their page fails them, as it fails the roads.
  */
 import { DAY_LABELS, HOUR_LABELS, INSTANT_LABELS, PARIS_COUNTERS } from '../src/core/datecases.ts';
 import { GenerateCounter, date2Timestamp } from '../src/core/dates.ts';
@@ -22,6 +22,29 @@ async function open(page: WebKitPage): Promise<void> {
   await page.go('/');
   await appReady(page);
 }
+
+test('an error thrown in a module page, or a promise it leaves rejected, fails the test', async ({
+  modules: page,
+}) => {
+  await open(page);
+  // Run by the page itself, as the app's own scripts are.
+  await page.run(() => {
+    const script = document.createElement('script');
+    script.textContent =
+      "void Promise.reject(new Error('rejected in the page')); throw new Error('thrown in the page');";
+    document.head.append(script);
+  });
+  await expect.poll(async () => (await page.pageErrors()).length).toBe(2);
+  expect(await page.pageErrors()).toEqual(
+    expect.arrayContaining([
+      expect.stringMatching(/^\/: Error: thrown in the page at /),
+      expect.stringMatching(/^\/: unhandled rejection: rejected in the page/),
+    ]),
+  );
+  await expect(page.expectNoPageErrors()).rejects.toThrow(/errors of the page/);
+  // Forgotten, so that the check at the end of this test passes.
+  await page.run(() => sessionStorage.clear());
+});
 
 /** Every hour of 2016 and each minute of the nights of its two changes of the clocks, as instants. */
 function instants(): number[] {

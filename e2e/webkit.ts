@@ -4,14 +4,16 @@
  * in French and in Paris time.
  *
  * Each worker starts the display and the driver (stopped at its end, whatever happens), its own local web
- * service (so that its uploads and the failures it asks for are its own) and a front of the demo and live
- * builds that the Chromium projects serve. The front adds, before anything else in each page, a script that
- * keeps every uncaught error and unhandled rejection of the page (in session storage, so that a reload keeps
- * them): a test fails when its pages had any. Each test has its own browser session, with empty storage.
+ * service (so that its uploads and the failures it asks for are its own) and a front of each app that the
+ * Chromium projects serve: the demo and live builds, the dev server of the source modules. The front adds,
+ * before anything else in each page, a script that keeps every uncaught error and unhandled rejection of the
+ * page (in session storage, so that a reload keeps them): a test fails when its pages had any. Each test has
+ * its own browser session, with empty storage.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
+import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
 import { expect, test as base, type TestInfo } from '@playwright/test';
 import { Builder, Capabilities, type WebDriver, type WebElement } from 'selenium-webdriver';
@@ -164,7 +166,8 @@ function portFree(port: number): Promise<boolean> {
 
 /**
  * A front of one of the served apps on a port of its own: requests go to the app, those under
- * `/webservices/` to `service` when given; each page gets the page-error script first in its head.
+ * `/webservices/` to `service` when given; each page gets the page-error script first in its head. The dev
+ * server's own WebSocket (its live reload) goes through as it is.
  */
 async function front(app: string, service?: string): Promise<{ base: string; close: () => Promise<void> }> {
   const server: Server = createServer((incoming, answer) => {
@@ -202,6 +205,21 @@ async function front(app: string, service?: string): Promise<{ base: string; clo
     });
     incoming.pipe(forwarded);
   });
+  server.on('upgrade', (incoming, socket, head) => {
+    const target = new URL(app);
+    const upstream = connect(Number(target.port), target.hostname, () => {
+      const lines = [`${incoming.method} ${incoming.url} HTTP/${incoming.httpVersion}`];
+      for (let i = 0; i < incoming.rawHeaders.length; i += 2) {
+        const name = incoming.rawHeaders[i];
+        lines.push(`${name}: ${/^host$/i.test(name) ? target.host : incoming.rawHeaders[i + 1]}`);
+      }
+      upstream.write(lines.join('\r\n') + '\r\n\r\n');
+      upstream.write(head);
+      upstream.pipe(socket).pipe(upstream);
+    });
+    upstream.on('error', () => socket.destroy());
+    socket.on('error', () => upstream.destroy());
+  });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -218,7 +236,7 @@ async function front(app: string, service?: string): Promise<{ base: string; clo
 export interface WebKitRig {
   tools: WebKitTools;
   driverUrl: string;
-  /** The demo build, the live build (against `service`) and the dev server of the source modules. */
+  /** The fronts of the demo build, the live build (against `service`) and the source modules' dev server. */
   demo: string;
   live: string;
   modules: string;
@@ -447,6 +465,11 @@ export class WebKitPage {
     writeFileSync(`test-results/screens/webkit-${name}.png`, await this.driver.takeScreenshot(), 'base64');
   }
 
+  /** Fails when a page of the app's origin that this session opened had an error. */
+  async expectNoPageErrors(): Promise<void> {
+    expect(await this.pageErrors(), 'errors of the page').toEqual([]);
+  }
+
   /** The page errors kept by every page of the app's origin that this session opened. */
   async pageErrors(): Promise<string[]> {
     try {
@@ -534,7 +557,7 @@ async function session(
       writeFileSync(path, await driver.takeScreenshot(), 'base64');
       await testInfo.attach('screen at the failure', { path, contentType: 'image/png' });
     }
-    expect(await page.pageErrors(), 'errors of the page').toEqual([]);
+    await page.expectNoPageErrors();
   } finally {
     await driver.quit();
   }
@@ -591,12 +614,14 @@ export const test = base.extend<
         stack.push(demo.close);
         const live = await front(apps.live, service.base);
         stack.push(live.close);
+        const modules = await front(apps.modules);
+        stack.push(modules.close);
         await use({
           tools: found,
           driverUrl,
           demo: demo.base,
           live: live.base,
-          modules: apps.modules,
+          modules: modules.base,
           service,
         });
       } finally {
