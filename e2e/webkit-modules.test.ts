@@ -1,12 +1,13 @@
 /**
  * The app's own modules run in WebKit's page, from the dev server: the date and counter helpers against the
- * table of stamps of their unit tests, the device files in the browser, the legibility check and the
+ * table of stamps of their unit tests, a piece in the browser's device files, the legibility check and the
  * thumbnail worker on one picture. An error of their page fails them, as it fails the roads.
  */
 import { DAY_LABELS, HOUR_LABELS, INSTANT_LABELS, PARIS_COUNTERS } from '../src/core/datecases.ts';
 import { GenerateCounter, date2Timestamp } from '../src/core/dates.ts';
 import type * as DatesModule from '../src/core/dates.ts';
 import type * as FilesModule from '../src/platform/capacitor/files.ts';
+import type * as PieceFilesModule from '../src/core/files.ts';
 import type * as ImagesModule from '../src/platform/capacitor/images.ts';
 import type * as LegibilityModule from '../src/folder/legibilitycheck.ts';
 import { appReady, expect, test, type WebKitPage } from './webkit';
@@ -14,6 +15,7 @@ import { appReady, expect, test, type WebKitPage } from './webkit';
 const MODULES = {
   dates: '/src/core/dates.ts',
   files: '/src/platform/capacitor/files.ts',
+  pieces: '/src/core/files.ts',
   images: '/src/platform/capacitor/images.ts',
   legibility: '/src/folder/legibilitycheck.ts',
 } as const;
@@ -101,30 +103,69 @@ test('the date and counter helpers give in WebKit what the table and Node give',
   }
 });
 
-test('a picture stored in the device files, judged legible or blurred, and its thumbnail made in the worker', async ({
+test('a picked picture kept as a piece in the browser files, read back whole and by its first bytes', async ({
   modules: page,
 }) => {
   await open(page);
   const got = await page.run(async (m: typeof MODULES) => {
     const { CapacitorFiles } = (await import(m.files)) as typeof FilesModule;
+    const { createPieceFiles } = (await import(m.pieces)) as typeof PieceFilesModule;
+    const picture = await (await fetch('/resources/images/ordonnance.jpg')).blob();
+    const bytes = async (blob: Blob) => [...new Uint8Array(await blob.arrayBuffer())].join();
+    const files = new CapacitorFiles(false);
+
+    // As an import keeps it: written in the temporary area, then moved into the pieces' folder; its thumbnail
+    // written in the persistent area.
+    const picked = await files.writeTemporary('picked-webkit.jpg', picture);
+    if (!picked.ok) throw new Error(`temporary: ${picked.kind} ${picked.message}`);
+    const piece = await new Promise<string>((done, failed) =>
+      createPieceFiles(files).MoveToDirectory(
+        'zedudura_ordolib',
+        picked.entry.url,
+        'webkit.jpg',
+        (...moved) => (moved[0] ? done(moved[1].url) : failed(new Error(moved[1].message))),
+      ),
+    );
+    const thumbnail = await files.writeFile('zedudura_ordolib/vignettes/webkit.jpg', picture);
+    if (!thumbnail.ok) throw new Error(`persistent: ${thumbnail.kind} ${thumbnail.message}`);
+
+    // Read by these files, and by those of the app's next start.
+    const read: string[] = [];
+    for (const [when, reader] of [
+      ['now', files],
+      ['next start', new CapacitorFiles(false)],
+    ] as const)
+      for (const [what, url] of [
+        ['piece', piece],
+        ['thumbnail', thumbnail.entry.url],
+      ]) {
+        const whole = await reader.read(url);
+        const head = await reader.readHead(url, 3);
+        read.push(
+          `${when} ${what}: ` +
+            (whole.ok
+              ? `${whole.data.type} ${(await bytes(whole.data)) === (await bytes(picture))}`
+              : whole.kind) +
+            (head.ok ? ` ${[...head.bytes].join()}` : ` ${head.kind}`),
+        );
+      }
+    return read;
+  }, MODULES);
+  expect(got).toEqual(
+    ['now piece', 'now thumbnail', 'next start piece', 'next start thumbnail'].map(
+      (what) => `${what}: image/jpeg true 255,216,255`,
+    ),
+  );
+});
+
+test('a picture judged legible or blurred, and its thumbnail made in the worker', async ({
+  modules: page,
+}) => {
+  await open(page);
+  const got = await page.run(async (m: typeof MODULES) => {
     const images = (await import(m.images)) as typeof ImagesModule;
     const { WorkerLegibilityCheck } = (await import(m.legibility)) as typeof LegibilityModule;
     const picture = await (await fetch('/resources/images/ordonnance.jpg')).blob();
-
-    // The device files keep the bytes as they were given, in the temporary area and the persistent one.
-    const files = new CapacitorFiles(false);
-    const bytes = async (blob: Blob) => [...new Uint8Array(await blob.arrayBuffer())].join();
-    const stored: Record<string, boolean> = {};
-    for (const [where, write] of [
-      ['temporary', () => files.writeTemporary('picked-webkit.jpg', picture)],
-      ['persistent', () => files.writeFile('zedudura_ordolib/vignettes/webkit.jpg', picture)],
-    ] as const) {
-      const written = await write();
-      if (!written.ok) throw new Error(`${where}: ${written.kind} ${written.message}`);
-      const read = await files.read(written.entry.url);
-      if (!read.ok) throw new Error(`${where} read: ${read.kind} ${read.message}`);
-      stored[where] = (await bytes(read.data)) === (await bytes(picture)) && read.data.type === 'image/jpeg';
-    }
 
     // The same picture blurred as by a camera out of focus: drawn small, then back to its size.
     const bitmap = await createImageBitmap(picture);
@@ -150,13 +191,11 @@ test('a picture stored in the device files, judged legible or blurred, and its t
     if (!made.ok) throw new Error(`thumbnail: ${made.message}`);
     const thumbnail = await createImageBitmap(made.data);
     return {
-      stored,
       sharp: sharp && { fault: sharp.fault, decoder: sharp.timing.decoder },
       blurred: soft?.fault ?? 'not judged',
       thumbnail: { size: [thumbnail.width, thumbnail.height], type: made.data.type, answers },
     };
   }, MODULES);
-  expect(got.stored).toEqual({ temporary: true, persistent: true });
   expect(got.sharp?.fault).toBeNull();
   expect(got.blurred).toBe('flou');
   expect(got.thumbnail).toEqual({ size: [260, 320], type: 'image/jpeg', answers: 1 });
