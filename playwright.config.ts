@@ -1,15 +1,22 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium';
 
-// TAVELO_TEST_PORTS moves the four ports together (service, demo, live, modules), so that two checkouts can
-// run their browser tests side by side.
+// The ports of the browser tests are one block of ten, 14170 to 14179 (service, demo, live, modules, the
+// WebKit driver, then five free); TAVELO_TEST_PORTS moves the whole block, so that two checkouts run their
+// browser tests side by side with shifts of 10 or more.
 const PORT_SHIFT = Number(process.env.TAVELO_TEST_PORTS ?? 0);
-const SERVICE_PORT = 18787 + PORT_SHIFT;
-const DEMO_PORT = 14173 + PORT_SHIFT;
-const LIVE_PORT = 14174 + PORT_SHIFT;
-const MODULES_PORT = 14175 + PORT_SHIFT;
+if (!Number.isSafeInteger(PORT_SHIFT) || PORT_SHIFT < 0 || PORT_SHIFT > 50_000) {
+  throw new Error(
+    `TAVELO_TEST_PORTS: a whole number from 0 to 50000, not "${process.env.TAVELO_TEST_PORTS}"`,
+  );
+}
+const PORT_BLOCK = 14170 + PORT_SHIFT;
+const SERVICE_PORT = PORT_BLOCK;
+const DEMO_PORT = PORT_BLOCK + 1;
+const LIVE_PORT = PORT_BLOCK + 2;
+const MODULES_PORT = PORT_BLOCK + 3;
 // The WebKit tests' driver, and their virtual display, one for each hundred of the shift.
-const WEBDRIVER_PORT = 14176 + PORT_SHIFT;
+const WEBDRIVER_PORT = PORT_BLOCK + 4;
 const WEBKIT_DISPLAY = 99 + Math.floor(PORT_SHIFT / 100);
 process.env.TAVELO_E2E_SERVICE = `http://127.0.0.1:${SERVICE_PORT}`;
 process.env.TAVELO_E2E_WEBKIT = JSON.stringify({
@@ -19,6 +26,9 @@ process.env.TAVELO_E2E_WEBKIT = JSON.stringify({
   live: `http://127.0.0.1:${LIVE_PORT}`,
   modules: `http://127.0.0.1:${MODULES_PORT}`,
 });
+// The cut-off moments' seed, drawn once for the whole run: the workers, and a retry's new worker, inherit
+// it from this process, so every attempt cuts at the same moments. TAVELO_CUTOFF_SEED replays a run.
+process.env.TAVELO_CUTOFF_SEED ??= String(Date.now() % 1_000_000);
 const node = process.execPath;
 const vite = 'node_modules/vite/bin/vite.js';
 const serviceEnv = { TAVELO_SERVICE_PORT: String(SERVICE_PORT), TAVELO_TEST_ENDPOINTS: '1' };
@@ -35,6 +45,42 @@ function served(name: string, port: number, env: Record<string, string>) {
   };
 }
 
+const servers = {
+  service: {
+    command: `${node} --import tsx server/main.ts`,
+    url: `http://127.0.0.1:${SERVICE_PORT}/__test/uploads`,
+    env: serviceEnv,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+  demo: served('demo', DEMO_PORT, { VITE_MODEDEMO: '1', VITE_ENVIRONMENT: 'development' }),
+  live: served('live', LIVE_PORT, {
+    VITE_MODEDEMO: '0',
+    VITE_ENVIRONMENT: 'development',
+    VITE_LOGIN_TIMEOUT_MS: '3000',
+    VITE_SCORFSE_TIMEOUT_MS: '3000',
+  }),
+  // The dev server, unbuilt: it serves every source module, so that tests can import the app's own modules
+  // in the page.
+  modules: {
+    command: `${node} ${vite} --port ${MODULES_PORT} --strictPort --bypass-lock`,
+    url: `http://127.0.0.1:${MODULES_PORT}/`,
+    env: {
+      VITE_MODEDEMO: '1',
+      TAVELO_APP_PORT: String(MODULES_PORT),
+      TAVELO_SERVICE_PORT: String(SERVICE_PORT),
+    },
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+};
+// TAVELO_E2E_SERVERS names the servers to start (service, demo, live, modules), every one unless told: the
+// mutation script starts only the service and the live app, which the cut-off tests use.
+const wanted = (process.env.TAVELO_E2E_SERVERS ?? Object.keys(servers).join(',')).split(',');
+const SERVERS = Object.entries(servers)
+  .filter(([name]) => wanted.includes(name))
+  .map(([, server]) => server);
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -43,7 +89,11 @@ export default defineConfig({
   expect: { timeout: 8_000 },
   fullyParallel: false,
   workers: 2,
+  // A retry tells whether a failure comes again, with its trace; a test that passed only on its retry still
+  // fails the run.
   retries: process.env.CI ? 1 : 0,
+  failOnFlakyTests: true,
+  globalSetup: './e2e/setup.ts',
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     browserName: 'chromium',
@@ -84,33 +134,5 @@ export default defineConfig({
       use: { baseURL: `http://127.0.0.1:${LIVE_PORT}` },
     },
   ],
-  webServer: [
-    {
-      command: `${node} --import tsx server/main.ts`,
-      url: `http://127.0.0.1:${SERVICE_PORT}/__test/uploads`,
-      env: serviceEnv,
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-    served('demo', DEMO_PORT, { VITE_MODEDEMO: '1', VITE_ENVIRONMENT: 'development' }),
-    served('live', LIVE_PORT, {
-      VITE_MODEDEMO: '0',
-      VITE_ENVIRONMENT: 'development',
-      VITE_LOGIN_TIMEOUT_MS: '3000',
-      VITE_SCORFSE_TIMEOUT_MS: '3000',
-    }),
-    // The dev server, unbuilt: it serves every source module, so that tests can import the app's own modules
-    // in the page.
-    {
-      command: `${node} ${vite} --port ${MODULES_PORT} --strictPort --bypass-lock`,
-      url: `http://127.0.0.1:${MODULES_PORT}/`,
-      env: {
-        VITE_MODEDEMO: '1',
-        TAVELO_APP_PORT: String(MODULES_PORT),
-        TAVELO_SERVICE_PORT: String(SERVICE_PORT),
-      },
-      reuseExistingServer: false,
-      timeout: 60_000,
-    },
-  ],
+  webServer: SERVERS,
 });

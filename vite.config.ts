@@ -54,5 +54,6 @@ export default defineConfig({
     // The slowest cases (a whole-source scan, an image encoder) take a few seconds alone and several times
     // that on a machine busy with browser tests; a time-out is not what they check.
     testTimeout: 30_000,
+    setupFiles: ['vitest.setup.ts'],
   },
 });

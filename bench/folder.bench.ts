@@ -343,6 +343,7 @@ async function mountAndScroll(
           displayUrl: (url: string) => (full ? pieceDisplayUrl(files, url) : pieces.displayUrl(url)),
           open: () => {},
           register: () => () => {},
+          shown: () => {},
         }),
       );
       // Every tile in view shows its decoded image.

@@ -114,9 +114,10 @@ function mountOnce(page: Page, list: ListName, size: number, pictures: string[])
         return store;
       };
 
-      const sentStores = (): { scorfse: StoreModule.RecordStore; scorfseordo: Sent } => {
+      type Awaiting = StoreModule.RecordStore<ModelsModule.ScorfseRecord>;
+      const sentStores = (): { scorfse: Awaiting; scorfseordo: Sent } => {
         const key = `scor:${size}`;
-        let stores = kept.get(key) as { scorfse: StoreModule.RecordStore; scorfseordo: Sent } | undefined;
+        let stores = kept.get(key) as { scorfse: Awaiting; scorfseordo: Sent } | undefined;
         if (!stores) {
           const scorfseordo = new RecordStore<ModelsModule.ScorfseordoRecord>(models.SCORFSEORDO);
           // Three sent invoices a day.
@@ -139,7 +140,7 @@ function mountOnce(page: Page, list: ListName, size: number, pictures: string[])
               status: 0,
             });
           }
-          stores = { scorfse: new RecordStore(models.SCORFSE), scorfseordo };
+          stores = { scorfse: new RecordStore<ModelsModule.ScorfseRecord>(models.SCORFSE), scorfseordo };
           kept.set(key, stores);
         }
         return stores;
@@ -152,7 +153,14 @@ function mountOnce(page: Page, list: ListName, size: number, pictures: string[])
         const folder = folderStore();
         const screen = bench.folderview;
         const displayUrl = bench.tileUrl;
-        create = () => screen.createScreen({ folder, displayUrl, open: () => {}, register: () => () => {} });
+        create = () =>
+          screen.createScreen({
+            folder,
+            displayUrl,
+            open: () => {},
+            shown: () => {},
+            register: () => () => {},
+          });
         selector = 'tavelo-foldertile';
         change = (record, text) => folder.set(record as ModelsModule.FolderRecord, 'nom_ordonnance', text);
       } else if (list === 'selectordo') {
@@ -165,6 +173,8 @@ function mountOnce(page: Page, list: ListName, size: number, pictures: string[])
           screen.createScreen({
             fse_numfac: '100000000',
             fse_patient: 'Anne MARTIN',
+            summary: '',
+            checklist: () => [],
             folder,
             selection,
             title: (verdict: SelectionModule.PickVerdict) => selectionTitle('Anne MARTIN', verdict),
@@ -182,6 +192,9 @@ function mountOnce(page: Page, list: ListName, size: number, pictures: string[])
           screen.createScreen({
             scorfse,
             scorfseordo,
+            failed: new RecordStore<ModelsModule.ScorfseordoRecord>(models.SCORFSEORDO),
+            reading: { running: () => false, subscribe: () => () => undefined },
+            autoResend: { refresh: () => undefined, note: () => null, subscribe: () => () => undefined },
             alertAge: 30,
             displayUrl,
             openInvoice: () => {},

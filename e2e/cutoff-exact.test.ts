@@ -1,44 +1,94 @@
-/** The live app stopped at every moment between two disk writes of a send, an account switch and a delete. */
+/**
+ * The live app stopped at every moment around each disk write of a send, a resend, a start-up's recovery, an
+ * account switch and a delete: before the write, and right after it has landed, on a disk whose writes land
+ * in the reverse order when the app does not wait for them.
+ */
 import { expect, test } from '@playwright/test';
 import { screen } from './helpers';
-import { roads, arrived, diskScript, restore, settle, startRoad } from './cutoff';
+import {
+  arrived,
+  deleting,
+  diskScript,
+  recoveryRoad,
+  resendRoad,
+  restore,
+  sendRoad,
+  settle,
+  startRoad,
+  stored,
+  switching,
+  type Cut,
+  type Road,
+} from './cutoff';
+
+const ROADS: Road[] = [
+  sendRoad('320000201'),
+  resendRoad('320000204'),
+  recoveryRoad('320000202'),
+  switching,
+  deleting,
+];
 
 test.describe('cut off', () => {
-  test.describe.configure({ timeout: 120_000 });
+  test.describe.configure({ timeout: 300_000 });
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(diskScript);
   });
 
-  for (const road of roads('320000201')) {
-    test(`at every moment between two writes of ${road.name}`, async ({ page, request }) => {
+  for (const road of ROADS) {
+    test(`around every write of ${road.name}`, async ({ page, request }) => {
       const { saved, before } = await startRoad(page, road);
-      // A disk slow enough that a key written can land before a transaction issued earlier has committed.
       await page.evaluate(() => sessionStorage.setItem('e2e-slow-ms', '150'));
-      await restore(page, saved);
+      /** Walks the road with the cut given, counted from the tap (from the start for a road of the start-up). */
+      const walk = async (cut: Cut): Promise<void> => {
+        if (road.atStart)
+          await page.evaluate((c) => sessionStorage.setItem('e2e-cut', JSON.stringify(c)), cut);
+        await restore(page, saved);
+        await road.enter(page);
+        if (!road.atStart) {
+          await page.evaluate((c) => {
+            const { writes, landed } = window.__disk;
+            window.__disk.cut = {
+              after: c.after === undefined ? undefined : writes.length + c.after,
+              landed: c.landed === undefined ? undefined : landed.length + c.landed,
+            };
+          }, cut);
+        }
+      };
       // The whole road once, to learn its writes.
-      await road.enter(page);
-      const base = await page.evaluate(() => window.__disk.writes.length);
+      await walk({});
+      const base = road.atStart ? 0 : await page.evaluate(() => window.__disk.writes.length);
       await road.tap(page);
       await settle(page);
       const writes = await page.evaluate((from) => window.__disk.writes.slice(from), base);
       expect(writes.length).toBeGreaterThan(0);
       console.log(road.name, JSON.stringify(writes));
       // Cutting between two profile keys of the login answer is the same as before the first.
-      const moments = writes
-        .map((_, k) => k)
-        .filter((k) => k === 0 || !/^key:[A-Z_0-9]+$/.test(writes[k]) || writes[k] === 'key:idNat')
-        .concat([writes.length]);
-      for (const cutAfter of moments) {
-        await restore(page, saved);
-        await road.enter(page);
-        await page.evaluate((n) => (window.__disk.cutAfter = window.__disk.writes.length + n), cutAfter);
-        const where = `${road.name} cut after ${cutAfter} of [${writes.join(', ')}]`;
+      const keep = (k: number) => k === 0 || !/^key:[A-Z_0-9]+$/.test(writes[k]) || writes[k] === 'key:idNat';
+      const moments: { cut: Cut; label: string }[] = [
+        ...writes.map((_, k) => k).filter(keep),
+        writes.length,
+      ].map((k) => ({ cut: { after: k }, label: `before write ${k + 1}` }));
+      for (let k = 1; k <= writes.length; k += 1) {
+        if (keep(k - 1) || k === writes.length)
+          moments.push({ cut: { landed: k }, label: `once ${k} landed` });
+      }
+      for (const { cut, label } of moments) {
+        await walk(cut);
+        const where = `${road.name} cut ${label} of [${writes.join(', ')}]`;
         const sent = (await arrived(request)).length;
         await road.tap(page);
         await settle(page);
+        const durable = await stored(page);
         await page.reload();
         await expect(screen(page, 'loginview')).toBeVisible();
-        await road.check(page, (await arrived(request)).slice(sent), before, where);
+        await road.check(page, {
+          uploaded: (await arrived(request)).slice(sent),
+          before,
+          durable,
+          uncut: cut.after === writes.length,
+          where,
+        });
       }
     });
   }

@@ -5,7 +5,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { audit, setTextSize } from './audit';
-import { answerNotice, menuEntry, notice, screen } from './helpers';
+import { answerNotice, menuEntry, menuIsOpen, notice, screen } from './helpers';
 
 /** An image shipped with the app, imported as a picture of the album. */
 const PICTURE = 'public/resources/images/ordonnance.jpg';
@@ -77,7 +77,7 @@ for (const [percent, scheme] of [
     await at('profile');
     await page.locator('ion-button#button_home_menu:visible').click();
     await expect(page.locator('#sidemenu')).toHaveClass(/show-menu/);
-    await page.waitForTimeout(400);
+    await expect.poll(() => menuIsOpen(page)).toBe(true);
     await at('side-menu');
     await page.locator('tavelo-menubutton[data-menu="menu-folder"]').click();
 

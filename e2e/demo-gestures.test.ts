@@ -4,7 +4,7 @@
  * gesture.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { menuEntry, menuIsOpen, screen, shot } from './helpers';
+import { menuEntry, menuIsOpen, screen, shot, transitionsEnded } from './helpers';
 
 /** An image shipped with the app, imported as a picture of the album. */
 const PICTURE = 'public/resources/images/ordonnance.jpg';
@@ -51,7 +51,7 @@ test('an edge swipe on the zoomed viewer pans the picture and opens no side menu
 
   const frameBox = (await frame.boundingBox())!;
   await edgeSwipe(page, frameBox.y + frameBox.height / 2, 120);
-  await page.waitForTimeout(500);
+  await transitionsEnded(page);
   const after = (await imagePlace(page))!;
   expect(after.scale).toBe(before.scale);
   expect(after.x - before.x).toBeGreaterThan(100);

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { screen } from './helpers';
+import { screen, transitionsEnded } from './helpers';
 
 /** Holds back the app's scripts whose names match until `release` is called. */
 function holdScripts(page: Page, pattern: RegExp): Promise<() => void> {
@@ -56,7 +56,7 @@ test.describe('the start', () => {
     await expect(page.locator('#loadingmask')).toBeVisible();
     releaseStart();
     await expect(page.locator('#button_login_connexion.hydrated')).toBeAttached();
-    await page.waitForTimeout(300);
+    await transitionsEnded(page);
     await expect(page.locator('#loadingmask')).toBeVisible();
     await expect(screen(page, 'loginview')).toBeVisible();
     releaseApp();

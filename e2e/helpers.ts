@@ -34,9 +34,33 @@ export async function typeInto(page: Page, id: string, text: string): Promise<vo
   await page.locator(`#${id}`).fill(text);
 }
 
-/** A screenshot to look at, once the fades and slides (500 ms) have ended. */
+/** Waits for `count` frames of the page to be drawn. */
+export async function frames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i += 1) await new Promise((resolve) => requestAnimationFrame(resolve));
+  }, count);
+}
+
+/**
+ * Waits until the page's fades and slides have ended: no screen entering or leaving, no animation or
+ * transition running (the side menu's, the popups' and alerts' own) but the endless ones (spinners), and the
+ * frame after them drawn.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+  await frames(page, 1);
+  await page.waitForFunction(
+    () =>
+      document.querySelector('.screen-entering, .screen-leaving') === null &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await frames(page, 1);
+}
+
+/** A screenshot to look at, once the fades and slides have ended. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await transitionsEnded(page);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
@@ -93,4 +117,10 @@ export async function expectToday(locator: Locator, before = ''): Promise<void> 
   const text = `${before.replace(/[()]/g, '\\$&')}(${days.join('|')})`;
   // A pattern is matched against the text as it stands, the markup's spaces around it included.
   await expect(locator).toHaveText(new RegExp(`^\\s*${text}\\s*$`));
+}
+
+/** Waits until the page's clock is in a second after the present one (a piece's name holds its second). */
+export async function nextSecond(page: Page): Promise<void> {
+  const second = await page.evaluate(() => Math.floor(Date.now() / 1000));
+  await page.waitForFunction((s) => Math.floor(Date.now() / 1000) > s, second);
 }

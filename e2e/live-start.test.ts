@@ -32,7 +32,8 @@ test('what is typed before the code has run is kept; an untouched field takes th
   await page.locator('#identifiant').fill('100000001');
   release();
   await expect(page.locator('#button_login_connexion.hydrated')).toBeVisible();
-  await page.waitForTimeout(300);
+  // Once the app has taken the page over, what was typed is still there.
+  await expect(page.locator('html[data-app="ready"]')).toBeAttached();
   await expect(page.locator('#identifiant')).toHaveValue('100000001');
 
   // A returning user who taps the empty field before the stored identifier is read gets it all the same.

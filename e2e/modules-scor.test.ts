@@ -28,8 +28,8 @@ async function mount(page: Page): Promise<void> {
       const scor = (await import(m.scor)) as typeof ScorModule;
       const { RecordStore } = (await import(m.store)) as typeof StoreModule;
       const models = (await import(m.models)) as typeof ModelsModule;
-      const scorfse = new RecordStore(models.SCORFSE);
-      const scorfseordo = new RecordStore(models.SCORFSEORDO);
+      const scorfse = new RecordStore<ModelsModule.ScorfseRecord>(models.SCORFSE);
+      const scorfseordo = new RecordStore<ModelsModule.ScorfseordoRecord>(models.SCORFSEORDO);
       const start = Date.UTC(2014, 0, 1);
       for (let day = 0; day < days; day++) {
         const date = new Date(start + day * 86_400_000).toISOString().slice(0, 10).replaceAll('-', '');
@@ -58,6 +58,9 @@ async function mount(page: Page): Promise<void> {
       const view = scor.createScreen({
         scorfse,
         scorfseordo,
+        failed: new RecordStore<ModelsModule.ScorfseordoRecord>(models.SCORFSEORDO),
+        reading: { running: () => false, subscribe: () => () => undefined },
+        autoResend: { refresh: () => undefined, note: () => null, subscribe: () => () => undefined },
         alertAge: 30,
         displayUrl: (url: string) => Promise.resolve(url),
         openInvoice: () => {},

@@ -105,9 +105,7 @@ describe('screen manager', () => {
     t.app.bindings.dispatchMenuKey('menu-folder');
     t.app.storage.set('NOM', 'Nouveau');
     t.app.bindings.dispatchMenuKey('menu-profil');
-    const args = t.ui.renderer.built.filter((v) => v.name === 'profilview').at(-1)?.args as {
-      fields: { label: string }[];
-    };
+    const args = t.ui.renderer.argsOf('profilview');
     expect(args.fields[0].label).toBe('Mme Camille Nouveau');
   });
 });
@@ -373,7 +371,7 @@ describe('what was sent, at start-up', () => {
     expect(asked).toEqual(['wfold on ', 'wordo on folderview', 'wpieces on folderview']);
 
     // The transmission area waits for what was sent, under the mask.
-    t.platform.http.queue({ body: { data: [] } });
+    t.platform.http.queue({ body: { data: { ps_fse: { fse: [] } } } });
     t.app.home.menu_ruri();
     expect(t.ui.mask.shown).toBe(true);
     expect(t.app.screens.active).toBe('folderview');

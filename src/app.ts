@@ -64,7 +64,7 @@ export class Application {
     readonly stores: Stores,
   ) {
     this.screens = new ScreenManager(ui.renderer);
-    this.notices = new Notices(platform.dialogs, platform.toast, platform.app.id);
+    this.notices = new Notices(platform.dialogs, platform.toast, platform.app.id, () => global.cr);
   }
 
   /** Starts the app and waits for the record stores: what tests and tools use. */

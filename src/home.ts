@@ -17,8 +17,6 @@ import type { Application } from './app';
 import type { Controller, TapAction } from './shell/bindings';
 import { menuEntries } from './shell/menu';
 
-export const NO_NETWORK_TITLE = ' ERREUR';
-
 /** The hub: screen slots and side menu, the menu entries, the hardware buttons, the update prompt. */
 export class HomeController implements Controller {
   readonly taps: Record<string, TapAction> = {
@@ -78,7 +76,7 @@ export class HomeController implements Controller {
   /** The transmission area: online test, invoice retrieval, then the transmission screen at once. */
   menu_ruri(): void {
     if (!this.app.platform.network.current().connected) {
-      this.noNetwork();
+      this.app.notices.noNetwork();
       return;
     }
     // The transmission area reads what was sent: it waits for those stores, under the mask.
@@ -156,15 +154,6 @@ export class HomeController implements Controller {
 
   delete_parrainageview(): void {
     this.app.screens.destroy('parrainageview');
-  }
-
-  /** The no-network notice of the login and of the transmission entry. */
-  noNetwork(): void {
-    const { cr } = this.app.global;
-    this.app.notices.notice(
-      NO_NETWORK_TITLE,
-      `Pas de connexion réseau${cr}Vérifiez votre configuration\u202F!`,
-    );
   }
 
   /** On Android: the menu button toggles the side menu (not on the login screen); back asks to quit. */

@@ -1,9 +1,10 @@
 import * as loginview from './account/loginview';
 import type { ScreenLoaders, ScreenModule } from './shell/dom/renderer';
+import type { ScreenName } from './shell/ui';
 import { loadLaterUi } from './shell/dom/later';
 
 /** A screen's module with the components shared by the screens after the login, loaded side by side. */
-const after = (screen: Promise<ScreenModule>): Promise<ScreenModule> =>
+const after = <N extends ScreenName>(screen: Promise<ScreenModule<N>>): Promise<ScreenModule<N>> =>
   Promise.all([loadLaterUi(), screen]).then(([, module]) => module);
 
 /**

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { Global } from './core/global';
 import { readBuildSettings, type BuildSettings } from './core/settings';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
@@ -30,7 +31,28 @@ export async function launchTestApp(
   const global = new Global({ ...readBuildSettings({}), modedemo: false, ...settings });
   const ui = createHeadlessUi();
   const app = await Application.launch(global, platform, ui, { origin: 'http://service.test' });
+  // Node has no Web Worker: the pictures of a test are kept unjudged, as the app keeps them without one; the
+  // tests of the check give their own.
+  app.folderReady.then(
+    () => (app.ruri.legibility_check = { check: () => Promise.resolve(null) }),
+    () => undefined,
+  );
   return { app, platform, ui };
+}
+
+/**
+ * Takes what the running test writes to the console at `level` (unexpected there, it fails the test);
+ * returns the messages as they would print, for the test to assert.
+ */
+export function takeConsole(level: 'error' | 'warn'): () => string[] {
+  const spy = vi.spyOn(console, level).mockImplementation(() => undefined);
+  const text = (value: unknown): string =>
+    typeof value === 'string'
+      ? value
+      : value instanceof Error
+        ? `${value.name}: ${value.message}`
+        : JSON.stringify(value);
+  return () => spy.mock.calls.map((args: unknown[]) => args.map(text).join(' '));
 }
 
 /** A live login accepted by the service, typed into the login screen and tapped, its completion run. */

@@ -1,7 +1,7 @@
 import { inspect } from 'node:util';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HeadlessView } from '../shell/headless';
-import { launchTestApp, startTestApp, type TestApp } from '../testing';
+import { launchTestApp, startTestApp, takeConsole, type TestApp } from '../testing';
 import { createMemoryPlatform, type HttpAnswer, type MemoryPlatform } from '../platform/memory';
 
 const PROFILE = {
@@ -131,6 +131,7 @@ describe('"Annuler" on the mask of a login', () => {
   const UNAVAILABLE = "Service indisponible<br>Veuillez renouveler l'opération ultérieurement ...";
 
   it('comes after 10 s and ends the login as its time-out does; the late answer is dropped', async () => {
+    const warnings = takeConsole('warn');
     const t = await startTestApp();
     t.platform.http.queue({ hold: true, ...accepted() });
     await signIn(t, '12345', 'pw');
@@ -141,6 +142,7 @@ describe('"Annuler" on the mask of a login', () => {
     await t.platform.flush();
     t.ui.mask.tapCancel();
     await t.platform.flush();
+    expect(warnings()).toEqual(['Connexion abandonnée par l’utilisateur']);
     expect(t.ui.mask.history).toEqual(['show:Connexion en cours', 'cancel offered', 'hide']);
     expect(lastNotice(t)).toMatchObject({ title: ' ERREUR', message: UNAVAILABLE });
     expect(t.app.screens.active).toBe('loginview');
@@ -182,11 +184,15 @@ describe('failures of the login request', () => {
     ['an unknown status', { status: 500, body: { status: '5999' } }, UNAVAILABLE],
     ['an error body that is not JSON', { status: 502, body: '<html>' }, UNAVAILABLE],
     ['no answer at all', { error: 'ECONNREFUSED' }, UNAVAILABLE],
-    ['a success that is not JSON', { body: 'bonjour' }, UNAVAILABLE],
-    ['a success without ps_data', { body: { data: {} } }, UNAVAILABLE],
-  ] as [string, HttpAnswer, string][])('%s', async (_case, answer, message) => {
+    ['a success that is not JSON', { body: 'bonjour' }, UNAVAILABLE, 'réponse non JSON'],
+    ['a success without ps_data', { body: { data: {} } }, UNAVAILABLE, 'ps_data manquant'],
+  ] as [string, HttpAnswer, string, string?][])('%s', async (_case, answer, message, logged) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const t = await startTestApp({}, { keyValue: { NOM: 'Avant' } });
     await signIn(t, '12345', 'pw', answer);
+    // An answer that cannot be read is written to the console, with what was wrong in it.
+    if (logged) expect(error).toHaveBeenCalledWith('Réponse de connexion inexploitable', logged);
+    else expect(error).not.toHaveBeenCalled();
     expect(lastNotice(t)).toMatchObject({ title: ' ERREUR', message, buttons: ['OK'] });
     expect(t.ui.mask.shown).toBe(false);
     expect(t.ui.mask.history).toEqual(['show:Connexion en cours', 'hide']);
@@ -291,7 +297,7 @@ describe('the sign-in completion across runs', () => {
     first.app.storage.set('p-ordonnance-historique', '40');
     first.app.stores.folder.add({
       nom_ordonnance: 'Scan',
-      date_ordonnance: '20240115100000',
+      date_ordonnance: '20240115093000',
       type_piece: '0',
     });
     await first.app.stores.folder.writeThrough();
@@ -310,7 +316,7 @@ describe('the sign-in completion across runs', () => {
     first.app.storage.set('p-wifi-transfer', '1');
     first.app.stores.folder.add({
       nom_ordonnance: 'Scan',
-      date_ordonnance: '20240115100000',
+      date_ordonnance: '20240115093000',
       type_piece: '0',
     });
     first.app.stores.scorfseordo.add({ FSE_NUMFAC: '000000001', ctr: 0, status: 1 });
@@ -336,7 +342,7 @@ describe('the demo login', () => {
     const t = await startTestApp({ modedemo: true }, {}, platform);
     expect(t.app.storage.get('idNat')).toBe('990001234');
     expect(loginView(t).value('motdepasse')).toBe('24681357');
-    expect((loginView(t).args as { title: string }).title).toBe('RURI Démo');
+    expect(t.ui.renderer.argsOf('loginview').title).toBe('RURI Démo');
     t.app.storage.set('p-ordonnance-alerte', '15');
     loginView(t).type('identifiant', '');
     t.app.tap('button_login_connexion');

@@ -6,8 +6,8 @@ import type { Application } from '../app';
 import type { Controller, TapAction } from '../shell/bindings';
 import { escapeHtml } from '../shell/markup';
 import { waitUnderMask } from '../shell/waiting';
+import { ERROR_TITLE } from '../shell/notices';
 
-export const LOGIN_ERROR_TITLE = ' ERREUR';
 /** What the mask of a login says, for the user who waits and for the screen reader. */
 export const LOGIN_MASK_MESSAGE = 'Connexion en cours';
 export const STORAGE_UNREADABLE_TITLE = 'ATTENTION';
@@ -99,19 +99,14 @@ export class LoginController implements Controller {
   }
 
   private error(first: string, second: string): void {
-    this.app.notices.notice(LOGIN_ERROR_TITLE, `${first}${this.app.global.cr}${second}`, ['OK']);
-  }
-
-  /** The notice of a service out of reach, also told when an invoice reading fails. */
-  unavailable(): void {
-    this.error('Service indisponible', "Veuillez renouveler l'opération ultérieurement ...");
+    this.app.notices.notice(ERROR_TITLE, `${first}${this.app.global.cr}${second}`, ['OK']);
   }
 
   /** The live login against the login service. */
   login(): void {
     const { app } = this;
     if (!app.platform.network.current().connected) {
-      app.home.noNetwork();
+      app.notices.noNetwork();
       return;
     }
     const view = app.screens.get('loginview');
@@ -179,7 +174,7 @@ export class LoginController implements Controller {
         error instanceof SyntaxError ? 'réponse non JSON' : (error as Error).message,
       );
       app.ui.mask.hide();
-      this.unavailable();
+      this.app.notices.unavailable();
       return;
     }
     try {
@@ -217,13 +212,13 @@ export class LoginController implements Controller {
   private on_login_failure(info: FailureInfo): void {
     const { app } = this;
     if (info.status === 404) {
-      this.unavailable();
+      this.app.notices.unavailable();
       app.ui.mask.hide();
       return;
     }
     app.ui.mask.hide();
     if (info.timedOut) {
-      this.unavailable();
+      this.app.notices.unavailable();
       return;
     }
     const status = statusOf(info.body);
@@ -231,7 +226,7 @@ export class LoginController implements Controller {
       this.error('Identification/Mot de passe invalide(s)', 'Veuillez renouveler votre saisie');
     else if (status === '5405')
       this.error('Identification/Mot de passe invalide(s)', 'Veuillez patienter 1 minute ...');
-    else this.unavailable();
+    else this.app.notices.unavailable();
   }
 
   /**

@@ -8,6 +8,12 @@ export interface LoginViewArgs {
   motdepasse: string;
 }
 
+declare module '../shell/ui.ts' {
+  interface ScreenArgs {
+    loginview: LoginViewArgs;
+  }
+}
+
 /**
  * The login screen's content from the build settings and the stored identifier. In demo mode the start-up
  * stores the demo identifier before the screen is built, so that is the one shown. A damaged identifier is

@@ -1,5 +1,6 @@
 import type { LoginViewArgs } from './loginargs';
 import { loginMarkup } from './loginmarkup';
+import { screenMaker } from '../shell/dom/screenmaker';
 
 /**
  * The login screen. The page already carries its markup when it starts (written by the build), so that it is
@@ -62,11 +63,7 @@ export class LoginView extends HTMLElement {
 
 if (!customElements.get('tavelo-loginview')) customElements.define('tavelo-loginview', LoginView);
 
-export function createScreen(args: unknown): HTMLElement {
-  const view = document.createElement('tavelo-loginview');
-  view.args = args as LoginViewArgs;
-  return view;
-}
+export const createScreen = screenMaker(() => document.createElement('tavelo-loginview'));
 
 declare global {
   interface HTMLElementTagNameMap {

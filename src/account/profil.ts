@@ -10,6 +10,17 @@ export interface ProfileField {
   value: string;
 }
 
+/** What the profile screen is built with. */
+export interface ProfilViewArgs {
+  fields: ProfileField[];
+}
+
+declare module '../shell/ui' {
+  interface ScreenArgs {
+    profilview: ProfilViewArgs;
+  }
+}
+
 /** The profile screen's fields, in order, read from the device storage now; optional ones only when set. */
 export function profileFields(storage: DeviceStorage, global: Global): ProfileField[] {
   const get = (key: string): string => storage.get(key) ?? '';

@@ -3,7 +3,8 @@ import { LitElement, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import '../shell/dom/headertitle';
 import { MENU_BUTTON } from '../shell/dom/headertitle';
-import type { ProfileField } from './profil';
+import { screenMaker } from '../shell/dom/screenmaker';
+import type { ProfilViewArgs } from './profil';
 
 defineTextarea();
 
@@ -13,7 +14,7 @@ defineTextarea();
  */
 @customElement('tavelo-profilview')
 export class ProfilView extends LitElement {
-  @property({ attribute: false }) fields: ProfileField[] = [];
+  @property({ attribute: false }) args: ProfilViewArgs = { fields: [] };
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -24,7 +25,7 @@ export class ProfilView extends LitElement {
       <ion-content class="grey-frame">
         <div class="white-area">
           <ion-list lines="full">
-            ${this.fields.map(
+            ${this.args.fields.map(
               (field) =>
                 html`<ion-item>
                   <ion-textarea
@@ -45,11 +46,7 @@ export class ProfilView extends LitElement {
   }
 }
 
-export function createScreen(args: unknown): HTMLElement {
-  const view = document.createElement('tavelo-profilview');
-  view.fields = (args as { fields: ProfileField[] }).fields;
-  return view;
-}
+export const createScreen = screenMaker(() => document.createElement('tavelo-profilview'));
 
 declare global {
   interface HTMLElementTagNameMap {

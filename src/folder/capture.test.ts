@@ -3,7 +3,7 @@ import type { FolderRecord } from '../core/store/models';
 import { transmissionName } from '../core/webservice';
 import { createMemoryPlatform, jpegBlob, type PickScript } from '../platform/memory';
 import type { PlatformId } from '../platform/types';
-import { launchTestApp, startTestApp, type TestApp } from '../testing';
+import { launchTestApp, startTestApp, takeConsole, type TestApp } from '../testing';
 import type { FolderList } from './capture';
 
 const DIR = 'zedudura_ordolib';
@@ -291,7 +291,10 @@ describe('one stamp per piece', () => {
 describe('scan elsewhere than on a phone', () => {
   it("keeps the picker's address and moves nothing, without a folder list", async () => {
     const t = await startTestApp({}, { id: 'web' });
+    const warnings = takeConsole('warn');
     await capture(t, 'on_ordonnance_scan', { url: '/CACHE/picked-7.jpg' });
+    // The picker's address is no file of the device's: the picture is kept unjudged.
+    expect(warnings()).toEqual(['legibility not judged: picture unread (not-found)']);
     expect(t.platform.files.callsOf('move')).toEqual([]);
     expect(t.platform.files.hasDirectory(DIR)).toBe(false);
     expect(t.app.stores.folder.all().map(fields)).toEqual([
@@ -428,7 +431,9 @@ describe('a move that fails', () => {
       const t = await startTestApp({}, { id });
       const { calls } = recordingList(t);
       t.platform.files.failNext(op, kind);
+      const errors = takeConsole('error');
       await capture(t, action, {});
+      expect(errors()).toEqual([expect.stringMatching(new RegExp(`^piece not moved \\(code .+\\) ${op} failed`))]);
       expect(t.platform.dialogs.shown).toEqual([
         expect.objectContaining({ kind: 'notice', title: 'ERREUR', message: code, buttons: ['OK'] }),
       ]);
@@ -583,20 +588,23 @@ describe('the legibility check of a capture', () => {
     },
   );
 
-  it.each<[string, (t: TestApp) => void]>([
-    ['the check breaks', (t) => scriptedCheck(t, 'reject')],
-    ['the check cannot judge the picture', (t) => scriptedCheck(t, 'null')],
+  it.each<[string, (t: TestApp) => void, string[]]>([
+    ['the check breaks', (t) => scriptedCheck(t, 'reject'), ['legibility not judged Error: worker broke']],
+    ['the check cannot judge the picture', (t) => scriptedCheck(t, 'null'), []],
     [
       'the picture cannot be read',
       (t) => {
         scriptedCheck(t);
         t.platform.files.failNext('read', 'not-readable');
       },
+      ['legibility not judged: picture unread (not-readable)'],
     ],
-  ])('when %s, the piece is kept as it is, with no notice', async (_, arrange) => {
+  ])('when %s, the piece is kept as it is, with no notice', async (_, arrange, warned) => {
     const t = await startTestApp({}, { id: 'android' });
     arrange(t);
+    const warnings = takeConsole('warn');
     await capture(t, 'on_ordonnance_scan', picture('flou'));
+    expect(warnings()).toEqual(warned);
     expect(t.platform.dialogs.shown).toEqual([]);
     expect(t.app.stores.folder.all()).toEqual([
       expect.objectContaining({ nom_ordonnance: 'Scan', illisible: null }),
@@ -720,20 +728,36 @@ describe('the document scanner on the phone', () => {
     },
   );
 
-  it.each<[string, PlatformId, (t: TestApp) => void, number]>([
+  const NOT_USED = 'document scanner not used, the camera instead:';
+  it.each<[string, PlatformId, (t: TestApp) => void, number, string[]]>([
     [
       'the scanner turned off in the parameters',
       'android',
       (t) => t.app.storage.set('p-scanner-documents', 0),
       0,
+      [],
     ],
-    ['no scanner plugin on this phone', 'ios', (t) => t.platform.scanner.setAvailable(false), 0],
-    ['a phone without a scanner', 'ios', (t) => t.platform.scanner.queue('unavailable'), 1],
-    ['a scanner that fails', 'android', (t) => t.platform.scanner.queue({ fail: 'Unable to start' }), 1],
-  ])('with %s on %s, Scan takes a photo with the camera', async (_, id, arrange, scans) => {
+    ['no scanner plugin on this phone', 'ios', (t) => t.platform.scanner.setAvailable(false), 0, []],
+    [
+      'a phone without a scanner',
+      'ios',
+      (t) => t.platform.scanner.queue('unavailable'),
+      1,
+      [expect.stringContaining(NOT_USED) as string],
+    ],
+    [
+      'a scanner that fails',
+      'android',
+      (t) => t.platform.scanner.queue({ fail: 'Unable to start' }),
+      1,
+      [`${NOT_USED} Unable to start`],
+    ],
+  ])('with %s on %s, Scan takes a photo with the camera', async (_, id, arrange, scans, warned) => {
     const t = await phoneWithScanner(id);
     arrange(t);
+    const warnings = takeConsole('warn');
     await capture(t, 'on_ordonnance_scan', {});
+    expect(warnings()).toEqual(warned);
     expect(t.platform.scanner.calls).toHaveLength(scans);
     expect(t.platform.picker.calls).toEqual([{ source: 'camera', options: SCAN_SETTINGS }]);
     expect(t.app.stores.folder.all().map((r) => r.url_ordonnance)).toEqual([
@@ -744,8 +768,10 @@ describe('the document scanner on the phone', () => {
   it('remembers a phone without a scanner: the next scans go to the camera at once', async () => {
     const t = await phoneWithScanner('android');
     t.platform.scanner.queue('unavailable');
+    const warnings = takeConsole('warn');
     await capture(t, 'on_ordonnance_scan', {});
     await capture(t, 'on_ordonnance_scan', {});
+    expect(warnings()).toEqual([expect.stringContaining(NOT_USED)]);
     expect(t.platform.scanner.calls).toHaveLength(1);
     expect(t.platform.picker.calls).toHaveLength(2);
   });
@@ -753,7 +779,9 @@ describe('the document scanner on the phone', () => {
   it('in the browser, Scan keeps to the camera', async () => {
     const t = await startTestApp({}, { id: 'web' });
     t.platform.scanner.setAvailable(true);
+    const warnings = takeConsole('warn');
     await capture(t, 'on_ordonnance_scan', { url: '/CACHE/picked-1.jpg' });
+    expect(warnings()).toEqual(['legibility not judged: picture unread (not-found)']);
     expect(t.platform.scanner.calls).toEqual([]);
     expect(t.platform.picker.calls).toHaveLength(1);
   });

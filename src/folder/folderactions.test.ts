@@ -1,21 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { FolderRecord } from '../core/store/models';
 import type { ScreenName } from '../shell/ui';
-import { startTestApp, type TestApp } from '../testing';
+import { startTestApp, takeConsole, type TestApp } from '../testing';
 import type { FolderList } from './capture';
-import type { FolderViewArgs, ZoomViewArgs } from './folderactions';
 
 const DIR = 'zedudura_ordolib';
 
 /** The arguments the screen of that name was last built with. */
-function argsOf<T>(t: TestApp, name: ScreenName): T {
-  const view = t.ui.renderer.built.filter((built) => built.name === name).at(-1);
-  if (!view) throw new Error(`${name} was never built`);
-  return view.args as T;
-}
+const argsOf = <N extends ScreenName>(t: TestApp, name: N) => t.ui.renderer.argsOf(name);
 
 const shownNames = (t: TestApp): (string | null)[] =>
-  argsOf<FolderViewArgs>(t, 'folderview')
+  argsOf(t, 'folderview')
     .folder.view()
     .map((record) => record.nom_ordonnance);
 
@@ -40,7 +35,7 @@ async function folderApp(...pieces: [name: string, stamp: string][]): Promise<Te
 
 /** Opens the piece of that name from the folder screen, as a tap on its tile. */
 function openPiece(t: TestApp, name: string): FolderRecord {
-  const args = argsOf<FolderViewArgs>(t, 'folderview');
+  const args = argsOf(t, 'folderview');
   const record = args.folder.view().find((r) => r.nom_ordonnance === name);
   if (!record) throw new Error(`no tile ${name}`);
   args.open(record);
@@ -79,7 +74,7 @@ describe('folder screen', () => {
   it('lends its list to capture while it is built, and takes it back when left', async () => {
     const t = await folderApp(['Scan', '20240115100000']);
     t.app.ruri.create_folderview();
-    const first = argsOf<FolderViewArgs>(t, 'folderview');
+    const first = argsOf(t, 'folderview');
     const list: FolderList = { select: () => {}, scrollTo: () => {}, updated: () => {} };
     const release = first.register(list);
     expect(t.app.ruri.folder_list).toBe(list);
@@ -88,7 +83,7 @@ describe('folder screen', () => {
     expect(t.app.ruri.folder_list).toBeUndefined();
     t.app.tap('button_zoom_back');
     const again: FolderList = { ...list };
-    argsOf<FolderViewArgs>(t, 'folderview').register(again);
+    argsOf(t, 'folderview').register(again);
     // The old list going late does not take the new one away.
     release();
     expect(t.app.ruri.folder_list).toBe(again);
@@ -179,7 +174,7 @@ describe('opening a piece', () => {
     expect(t.app.ruri.current_record).toBe(record);
     expect(t.app.screens.active).toBe('zoomview');
     expect(t.app.screens.built()).toEqual(['zoomview']);
-    expect(argsOf<ZoomViewArgs>(t, 'zoomview')).toMatchObject({
+    expect(argsOf(t, 'zoomview')).toMatchObject({
       ordonnance_name: 'Scan',
       image_uri: record.url_ordonnance,
       isZoomOrdo: false,
@@ -193,7 +188,7 @@ describe('opening a piece', () => {
   it('in the selection variant, its back button leads to the transmission screen for now', async () => {
     const t = await folderApp();
     t.app.ruri.create_zoomview('Scan', 'file:///data/x.jpg', true);
-    expect(argsOf<ZoomViewArgs>(t, 'zoomview').isZoomOrdo).toBe(true);
+    expect(argsOf(t, 'zoomview').isZoomOrdo).toBe(true);
     t.app.tap('button_zoom_back_selectordo');
     expect(t.app.screens.active).toBe('scorview');
     expect(t.app.screens.built()).toEqual(['scorview']);
@@ -211,7 +206,7 @@ describe('rename', () => {
     t.app.ruri.create_folderview();
     openPiece(t, 'Scan');
     const titles: string[] = [];
-    argsOf<ZoomViewArgs>(t, 'zoomview').register({ setTitle: (title) => titles.push(title) });
+    argsOf(t, 'zoomview').register({ setTitle: (title) => titles.push(title) });
 
     tapZoomEntry(t, 'button_menuzoom_rename');
     // The popup closes as the prompt opens, before any answer.
@@ -274,7 +269,9 @@ describe('delete', () => {
     ['"Non"', 'Non', false],
     ['a file that cannot be deleted', 'Oui', true],
   ] as const)('%s keeps the piece and the viewer, with no message', async (_, answer, fails) => {
+    const warnings = takeConsole('warn');
     const { t, url } = await deleting(answer, fails);
+    expect(warnings()).toEqual(fails ? [expect.stringMatching(/^piece file not deleted \(code \d+\)/)] : []);
     expect(t.platform.files.hasFile(url)).toBe(true);
     expect(t.app.screens.active).toBe('zoomview');
     expect(t.app.stores.folder.all().map((r) => r.nom_ordonnance)).toContain('Scan');
@@ -308,7 +305,7 @@ describe('change of type', () => {
       const popup = t.ui.popups.opened.at(-1)?.popup;
       expect(popup?.closed).toBe(true);
       expect(t.app.screens.active).toBe('folderview');
-      expect(argsOf<FolderViewArgs>(t, 'folderview').folder.view()[0].type_piece).toBe(code);
+      expect(argsOf(t, 'folderview').folder.view()[0].type_piece).toBe(code);
       await t.platform.flush();
       expect(persisted(t).find((r) => r.nom_ordonnance === 'Scan')?.type_piece).toBe(code);
 

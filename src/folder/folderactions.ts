@@ -59,6 +59,13 @@ export interface ZoomViewArgs {
   register: (view: ZoomTitle) => () => void;
 }
 
+declare module '../shell/ui' {
+  interface ScreenArgs {
+    folderview: FolderViewArgs;
+    zoomview: ZoomViewArgs;
+  }
+}
+
 /** The part of the `ruri` controller that these actions read and set. */
 export interface FolderState {
   type_piece: string | undefined;

@@ -15,6 +15,7 @@ import { EMPTY_TEXT, FOLDER_TITLE, LOADING_TEXT, type FolderViewArgs } from './f
 import './folderview.css';
 import { TileWindow } from '../shell/dom/tilegrid';
 import { asLegibilityFault } from './legibility';
+import { screenMaker } from '../shell/dom/screenmaker';
 
 /** The mark of a piece kept although it looked hard to read, on its tile and in the viewer. */
 export const ILLEGIBLE_MARK = 'Peu lisible';
@@ -261,11 +262,7 @@ export class FolderView extends LitElement {
   }
 }
 
-export function createScreen(args: unknown): HTMLElement {
-  const view = document.createElement('tavelo-folderview');
-  view.args = args as FolderViewArgs;
-  return view;
-}
+export const createScreen = screenMaker(() => document.createElement('tavelo-folderview'));
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryClock } from '../platform/memory';
+import { takeConsole } from '../testing';
 import { CHECK_TIME_LIMIT_MS, WorkerLegibilityCheck } from './legibilitycheck';
 import {
   asLegibilityFault,
@@ -153,6 +154,7 @@ describe('the legibility check through its worker', () => {
   it.each(['silent', 'break', 'refuse'] as const)(
     'answers null, so that the piece is kept, when the worker is %s',
     async (behaviour) => {
+      const warnings = takeConsole('warn');
       const clock = new MemoryClock(0);
       const check = new WorkerLegibilityCheck(
         () => new FakeWorker(behaviour) as unknown as Worker,
@@ -172,6 +174,7 @@ describe('the legibility check through its worker', () => {
       }
       clock.advance(1);
       expect(await judged).toBeNull();
+      expect(warnings()).toEqual([expect.stringMatching(/^legibility not judged/)]);
     },
   );
 
@@ -182,7 +185,9 @@ describe('the legibility check through its worker', () => {
       if (starts === 1) throw new Error('no Worker here');
       return new FakeWorker('answer') as unknown as Worker;
     });
+    const warnings = takeConsole('warn');
     expect(await check.check(image)).toBeNull();
+    expect(warnings()).toEqual(['legibility worker not started Error: no Worker here']);
     expect((await check.check(image))?.fault).toBe('flou');
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
-import { startTestApp } from '../testing';
+import { startTestApp, takeConsole } from '../testing';
 
 /** A folder piece as an earlier version stored it. */
 const stored = (id: number, stamp: string, fse_numfac: string | null = null) => ({
@@ -38,7 +38,12 @@ describe('pieces stored with a shared stamp', () => {
       Object.fromEntries(pieces.map((piece) => [String(piece.id), JSON.stringify(piece)])),
       JSON.stringify({ lastId: 7 }),
     );
+    const warnings = takeConsole('warn');
     const t = await startTestApp({}, {}, platform);
+    expect(warnings()).toEqual([
+      'pièce 2: date 20240115100000 déjà prise, 20240115100002 à la place',
+      'pièce 5: date 20230301080000 déjà prise, 20230301080001 à la place',
+    ]);
     const stamps = (records: readonly unknown[]) =>
       Object.fromEntries(
         (records as { id: number; date_ordonnance: string }[]).map((r) => [r.id, r.date_ordonnance]),

@@ -1,17 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MISSING_PIECE_IMAGE } from '../core/files';
 import { jpegBlob } from '../platform/memory';
-import { startTestApp, type TestApp } from '../testing';
-import type { FolderViewArgs } from './folderactions';
-import type { SelectordoViewArgs } from '../transmission/selectordoactions';
+import { startTestApp, takeConsole, type TestApp } from '../testing';
 
 const DIR = 'zedudura_ordolib';
 
-function argsOf<T>(t: TestApp, name: 'folderview' | 'selectordoview'): T {
-  const view = t.ui.renderer.built.filter((built) => built.name === name).at(-1);
-  if (!view) throw new Error(`${name} was never built`);
-  return view.args as T;
-}
+const argsOf = <N extends 'folderview' | 'selectordoview'>(t: TestApp, name: N) => t.ui.renderer.argsOf(name);
 
 /** A phone app with pieces of an older version: their files in the piece directory, no thumbnails. */
 async function oldPieces(...names: string[]): Promise<TestApp> {
@@ -38,7 +32,7 @@ describe('the thumbnails of the tiles', () => {
   it('are made once for an old piece that has none, on its first display, and kept', async () => {
     const t = await oldPieces('Dupont', 'Martin');
     t.app.ruri.create_folderview();
-    const { displayUrl, folder } = argsOf<FolderViewArgs>(t, 'folderview');
+    const { displayUrl, folder } = argsOf(t, 'folderview');
     const dupont = folder.view().find((r) => r.nom_ordonnance === 'Dupont')!;
     const [first, again] = await Promise.all([
       displayUrl(dupont.url_ordonnance!),
@@ -55,10 +49,13 @@ describe('the thumbnails of the tiles', () => {
     // The piece itself is untouched: the viewer and the uploads use it.
     expect(await t.platform.files.fileData(dupont.url_ordonnance!)?.text()).toContain('picture of Dupont');
 
-    // After a restart the thumbnail is found, not made again.
+    // After a restart the thumbnail is found, not made again (the piece of the placeholders' second takes the
+    // next free one, its file keeping its name).
+    const warnings = takeConsole('warn');
     const restarted = await startTestApp({}, {}, t.platform);
+    expect(warnings()).toEqual([expect.stringMatching(/^pièce \d+: date 20240115100000 déjà prise/)]);
     restarted.app.ruri.create_folderview();
-    const shown = argsOf<FolderViewArgs>(restarted, 'folderview');
+    const shown = argsOf(restarted, 'folderview');
     expect(await shown.displayUrl(dupont.url_ordonnance!)).toBe(first);
     expect(t.platform.images.calls).toHaveLength(1);
   });
@@ -76,7 +73,7 @@ describe('the thumbnails of the tiles', () => {
       return result;
     };
     t.app.ruri.create_folderview();
-    const { displayUrl, folder } = argsOf<FolderViewArgs>(t, 'folderview');
+    const { displayUrl, folder } = argsOf(t, 'folderview');
     await Promise.all(folder.view().map((r) => displayUrl(r.url_ordonnance!)));
     expect(most).toBe(2);
     expect(t.platform.images.calls).toHaveLength(5);
@@ -96,7 +93,7 @@ describe('the thumbnails of the tiles', () => {
       await t.platform.flush();
     };
     t.app.ruri.create_folderview();
-    const { displayUrl } = argsOf<FolderViewArgs>(t, 'folderview');
+    const { displayUrl } = argsOf(t, 'folderview');
     const urlOf = (name: string) =>
       t.platform.files.fileUrl(DIR, `2024011510000${names.indexOf(name)}_scan.jpg`);
     const tile = (name: string, inView: boolean) => {
@@ -144,7 +141,7 @@ describe('the thumbnails of the tiles', () => {
   ])('of the paper placeholder %s are shipped', async (url, shipped) => {
     const t = await oldPieces();
     t.app.ruri.create_folderview();
-    expect(await argsOf<FolderViewArgs>(t, 'folderview').displayUrl(url)).toBe(shipped);
+    expect(await argsOf(t, 'folderview').displayUrl(url)).toBe(shipped);
     expect(
       t.platform.files.calls.filter((c) => !['root', 'openDirectory', 'removeBackedUp'].includes(c.op)),
     ).toEqual([]);
@@ -153,21 +150,23 @@ describe('the thumbnails of the tiles', () => {
   it("show the piece's own image when no thumbnail can be made, and the missing frame when its file is gone", async () => {
     const t = await oldPieces('Damaged', 'Gone');
     t.platform.images.failNext('not a JPEG');
+    const warnings = takeConsole('warn');
     await t.platform.files.removeFile(t.platform.files.fileUrl(DIR, '20240115100001_scan.jpg'));
     t.app.ruri.create_folderview();
-    const { displayUrl } = argsOf<FolderViewArgs>(t, 'folderview');
+    const { displayUrl } = argsOf(t, 'folderview');
     const damaged = t.platform.files.fileUrl(DIR, '20240115100000_scan.jpg');
     expect(await displayUrl(damaged)).toBe(`blob:memory/${encodeURIComponent(damaged)}`);
     expect(await displayUrl(t.platform.files.fileUrl(DIR, '20240115100001_scan.jpg'))).toBe(
       MISSING_PIECE_IMAGE,
     );
     expect(t.platform.files.hasFile(thumbnailOf(t, 0))).toBe(false);
+    expect(warnings()).toEqual(['no thumbnail made: not a JPEG']);
   });
 
   it('go with their piece when it is deleted', async () => {
     const t = await oldPieces('Dupont');
     t.app.ruri.create_folderview();
-    const { displayUrl, folder, open } = argsOf<FolderViewArgs>(t, 'folderview');
+    const { displayUrl, folder, open } = argsOf(t, 'folderview');
     const piece = folder.view()[0];
     await displayUrl(piece.url_ordonnance!);
     expect(t.platform.files.hasFile(thumbnailOf(t, 0))).toBe(true);
@@ -192,7 +191,7 @@ describe('a piece whose file has gone', () => {
       FSE_NOMPATIENT: 'DURAND',
     });
     t.app.ruri.selectordo_view(invoice);
-    const selection = () => argsOf<SelectordoViewArgs>(t, 'selectordoview');
+    const selection = () => argsOf(t, 'selectordoview');
     const offered = () =>
       selection()
         .folder.view()

@@ -7,6 +7,7 @@ import { ILLEGIBLE_MARK } from './folderview';
 import { FAULT_TEXTS } from './legibility';
 import { PinchZoom } from './pinchzoom';
 import './zoomview.css';
+import { screenMaker } from '../shell/dom/screenmaker';
 
 const BACK: TitleButton = { id: 'button_zoom_back', icon: 'chevron-back', label: 'Retour au dossier' };
 const BACK_SELECTORDO: TitleButton = {
@@ -85,11 +86,7 @@ export class ZoomView extends LitElement {
   }
 }
 
-export function createScreen(args: unknown): HTMLElement {
-  const view = document.createElement('tavelo-zoomview');
-  view.args = args as ZoomViewArgs;
-  return view;
-}
+export const createScreen = screenMaker(() => document.createElement('tavelo-zoomview'));
 
 declare global {
   interface HTMLElementTagNameMap {

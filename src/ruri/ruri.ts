@@ -84,7 +84,7 @@ export class RuriController implements Controller {
       clock: app.platform.clock,
       scorfse: app.stores.scorfse,
       scorfseordo: app.stores.scorfseordo,
-      unavailable: () => app.login.unavailable(),
+      unavailable: () => app.notices.unavailable(),
     });
     this.capture = new PieceCapture({
       global: app.global,
@@ -307,8 +307,14 @@ export class RuriController implements Controller {
   }
 
   /** Uploads one piece; its completion counts it on the sent invoice `sentInvoiceId`. */
-  transferOrdo(url: string, name: string, recordId: number, kind: UploadKind, sentInvoiceId: number): void {
-    this.sending.transferOrdo(url, name, recordId, kind, sentInvoiceId);
+  transferOrdo(
+    url: string,
+    name: string,
+    recordId: number,
+    kind: UploadKind,
+    sentInvoiceId: number,
+  ): Promise<void> {
+    return this.sending.transferOrdo(url, name, recordId, kind, sentInvoiceId);
   }
 
   /** Uploads again the failed pieces of a sent invoice, once their records are stored. */

@@ -6,6 +6,7 @@ import '../shell/dom/headertitle';
 import { MENU_BUTTON } from '../shell/dom/headertitle';
 import './help.css';
 import type { ContactViewArgs } from './help';
+import { screenMaker } from '../shell/dom/screenmaker';
 
 addIcons({ 'call-outline': callOutline, 'mail-outline': mailOutline });
 
@@ -59,11 +60,7 @@ export class ContactView extends LitElement {
   }
 }
 
-export function createScreen(args: unknown): HTMLElement {
-  const view = document.createElement('tavelo-contactview');
-  view.args = args as ContactViewArgs;
-  return view;
-}
+export const createScreen = screenMaker(() => document.createElement('tavelo-contactview'));
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FAQ_ENTRIES, FAQ_ICON_MARK } from '../core/store/faq';
 import type { HeadlessView } from '../shell/headless';
 import { startTestApp, type TestApp } from '../testing';
-import { answerContent, type ContactViewArgs, type InfoViewArgs } from './help';
+import { answerContent } from './help';
 
 const signedIn = async (): Promise<TestApp> => {
   const t = await startTestApp(
@@ -25,7 +25,7 @@ describe('help screen', () => {
       name: 'infoview',
       transition: t.app.global.slideLeftTransition,
     });
-    const args = view(t, 'infoview').args as InfoViewArgs;
+    const args = t.ui.renderer.argsOf('infoview');
     expect(args.questions.map((q) => q.question)).toEqual(FAQ_ENTRIES.map((e) => e.question));
     expect(args.questions).toHaveLength(14);
 
@@ -91,7 +91,7 @@ describe('contact screen', () => {
     const t = await signedIn();
     t.app.home.on_menu('menu-contact');
     const contact = view(t, 'contactview');
-    expect(contact.args as ContactViewArgs).toEqual({
+    expect(t.ui.renderer.argsOf('contactview')).toEqual({
       picture: 'resources/images/contact.jpg',
       phoneLabel: 'Assistance\u00A0: 01 99 00 77 66',
       note: '0,15€ TTC / Minute<br>Du lundi au vendredi<br>de 8h30 à 18h30',

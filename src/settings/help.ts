@@ -32,6 +32,14 @@ export interface ParrainageViewArgs {
   picture: string;
 }
 
+declare module '../shell/ui' {
+  interface ScreenArgs {
+    infoview: InfoViewArgs;
+    contactview: ContactViewArgs;
+    parrainageview: ParrainageViewArgs;
+  }
+}
+
 export const ANSWER_TITLE = 'Réponse';
 /** The answer panel's share of the screen, in percent. */
 export const ANSWER_WIDTH = 88;

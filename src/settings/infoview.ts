@@ -7,6 +7,7 @@ import '../shell/dom/headertitle';
 import { MENU_BUTTON } from '../shell/dom/headertitle';
 import './help.css';
 import type { InfoViewArgs } from './help';
+import { screenMaker } from '../shell/dom/screenmaker';
 
 defineLabel();
 // The icon that one answer shows inline.
@@ -68,11 +69,7 @@ export class InfoView extends LitElement {
   }
 }
 
-export function createScreen(args: unknown): HTMLElement {
-  const view = document.createElement('tavelo-infoview');
-  view.args = args as InfoViewArgs;
-  return view;
-}
+export const createScreen = screenMaker(() => document.createElement('tavelo-infoview'));
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HeadlessView } from '../shell/headless';
 import { startTestApp, type TestApp } from '../testing';
 import type { ParametersViewArgs } from './parameters';
 
@@ -15,7 +14,7 @@ const started = (stored: Record<string, string>): Promise<TestApp> =>
 const openParameters = (t: TestApp): ParametersViewArgs => {
   t.app.home.on_menu('menu-parameters');
   expect(t.app.screens.active).toBe('parametersview');
-  return (t.app.screens.get('parametersview') as HeadlessView).args as ParametersViewArgs;
+  return t.ui.renderer.argsOf('parametersview');
 };
 
 const shown = (args: ParametersViewArgs): Record<string, number> =>

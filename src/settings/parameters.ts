@@ -39,6 +39,12 @@ export interface ParametersViewArgs {
   onChange: (idparam: string, value: number) => void;
 }
 
+declare module '../shell/ui' {
+  interface ScreenArgs {
+    parametersview: ParametersViewArgs;
+  }
+}
+
 type ToggleControl = Omit<ToggleSetting, 'value'>;
 type SliderControl = Omit<SliderSetting, 'value'>;
 

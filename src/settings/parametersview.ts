@@ -7,6 +7,7 @@ import type { ParamChangeEvent } from './paramchange';
 import './parameters.css';
 import './pslider';
 import './ptoggle';
+import { screenMaker } from '../shell/dom/screenmaker';
 
 /** The parameters screen: the controls in one bordered frame; each change goes to the controller at once. */
 @customElement('tavelo-parametersview')
@@ -49,11 +50,7 @@ export class ParametersView extends LitElement {
   }
 }
 
-export function createScreen(args: unknown): HTMLElement {
-  const view = document.createElement('tavelo-parametersview');
-  view.args = args as ParametersViewArgs;
-  return view;
-}
+export const createScreen = screenMaker(() => document.createElement('tavelo-parametersview'));
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -4,6 +4,7 @@ import '../shell/dom/headertitle';
 import { MENU_BUTTON } from '../shell/dom/headertitle';
 import './help.css';
 import type { ParrainageViewArgs } from './help';
+import { screenMaker } from '../shell/dom/screenmaker';
 
 /** What the referral picture says. */
 const PICTURE_TEXT =
@@ -26,11 +27,7 @@ export class ParrainageView extends LitElement {
   }
 }
 
-export function createScreen(args: unknown): HTMLElement {
-  const view = document.createElement('tavelo-parrainageview');
-  view.args = args as ParrainageViewArgs;
-  return view;
-}
+export const createScreen = screenMaker(() => document.createElement('tavelo-parrainageview'));
 
 declare global {
   interface HTMLElementTagNameMap {

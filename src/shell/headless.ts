@@ -6,6 +6,7 @@ import type {
   LoadingMask,
   MenuEntry,
   Popups,
+  ScreenArgs,
   ScreenName,
   ScreenRenderer,
   ScreenView,
@@ -48,10 +49,20 @@ export class HeadlessRenderer implements ScreenRenderer {
   readonly built: HeadlessView[] = [];
   readonly shown: { name: ScreenName; transition: Transition | undefined }[] = [];
 
-  build(name: ScreenName, args: unknown): HeadlessView {
+  private readonly lastArgs: Partial<ScreenArgs> = {};
+
+  build<N extends ScreenName>(name: N, args: ScreenArgs[N]): HeadlessView {
     const view = new HeadlessView(name, args);
     this.built.push(view);
+    this.lastArgs[name] = args;
     return view;
+  }
+
+  /** The arguments the screen `name` was last built with. */
+  argsOf<N extends ScreenName>(name: N): ScreenArgs[N] {
+    const args = this.lastArgs[name];
+    if (args === undefined) throw new Error(`${name} never built`);
+    return args;
   }
 
   show(view: ScreenView, _previous: ScreenView | undefined, transition: Transition | undefined): void {

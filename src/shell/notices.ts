@@ -3,16 +3,34 @@ import { isPhone } from '../platform/types';
 
 export type NoticeCompletion = (button: string) => void;
 
+/** The title of the error notices (a leading space, as the service's own messages have). */
+export const ERROR_TITLE = ' ERREUR';
+
 /**
  * The notices of the app. Raising one returns at once; only the completion waits for the answer, and it
  * receives the chosen button's label in lower case.
  */
 export class Notices {
+  /** `lineBreak`: the line break of a notice's message on this platform, read when one is raised. */
   constructor(
     private readonly dialogs: Dialogs,
     private readonly toaster: Toast,
     private readonly platform: PlatformId,
+    private readonly lineBreak: () => string = () => '<br>',
   ) {}
+
+  /** The notice of no network, told by the login and the transmission entry. */
+  noNetwork(): void {
+    this.notice(ERROR_TITLE, `Pas de connexion réseau${this.lineBreak()}Vérifiez votre configuration\u202F!`);
+  }
+
+  /** The notice of a service out of reach, told by the login and by an invoice reading that fails. */
+  unavailable(): void {
+    this.notice(
+      ERROR_TITLE,
+      `Service indisponible${this.lineBreak()}Veuillez renouveler l'opération ultérieurement ...`,
+    );
+  }
 
   /** A modal message with a title and a row of buttons ("OK" unless others are given). */
   notice(title: string, message: string, buttons: string[] = ['OK'], completion?: NoticeCompletion): void {

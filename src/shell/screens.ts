@@ -1,5 +1,5 @@
 import type { Transition } from '../core/global';
-import type { ScreenName, ScreenRenderer, ScreenView } from './ui';
+import type { ScreenArgs, ScreenName, ScreenRenderer, ScreenView } from './ui';
 
 export interface EnterOptions {
   transition?: Transition;
@@ -37,7 +37,8 @@ export class ScreenManager {
     return [...this.slots.keys()];
   }
 
-  enter(name: ScreenName, args?: unknown, options: EnterOptions = {}): ScreenView {
+  /** Makes `name` the active screen, built with `args` when its slot is empty. */
+  enter<N extends ScreenName>(name: N, args: ScreenArgs[N], options: EnterOptions = {}): ScreenView {
     if (options.rebuild) this.destroy(name);
     let view = this.slots.get(name);
     if (view && this.activeName === name) return view;

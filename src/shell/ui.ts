@@ -1,18 +1,15 @@
 import type { Transition } from '../core/global';
 import type { PopupMenu } from './popupmenu';
 
-/** Every screen of the app, by the name it carries on its root element. */
-export type ScreenName =
-  | 'loginview'
-  | 'profilview'
-  | 'folderview'
-  | 'zoomview'
-  | 'scorview'
-  | 'selectordoview'
-  | 'parametersview'
-  | 'infoview'
-  | 'contactview'
-  | 'parrainageview';
+/**
+ * Every screen of the app, by the name it carries on its root element, with the arguments its controller
+ * builds it with. Each area adds its own screens beside their arguments' type, with
+ * `declare module '../shell/ui' { interface ScreenArgs { ... } }` (types only: no area loads another for it).
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the areas fill it in
+export interface ScreenArgs {}
+
+export type ScreenName = keyof ScreenArgs;
 
 /** A built screen as the controllers see it. */
 export interface ScreenView {
@@ -24,7 +21,7 @@ export interface ScreenView {
 
 /** Builds screens and shows them; the DOM renderer in the app, a view-less one in the controller tests. */
 export interface ScreenRenderer {
-  build(name: ScreenName, args: unknown): ScreenView;
+  build<N extends ScreenName>(name: N, args: ScreenArgs[N]): ScreenView;
   /** Makes `view` the visible screen, `previous` (if any) leaving, with or without the transition. */
   show(view: ScreenView, previous: ScreenView | undefined, transition: Transition | undefined): void;
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FolderRecord, ScorfseordoRecord } from '../core/store/models';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import type { PlatformId } from '../platform/types';
-import { HeadlessRenderer, type HeadlessView } from '../shell/headless';
+import { HeadlessRenderer } from '../shell/headless';
 import { startTestApp, type TestApp } from '../testing';
 import { recoverCutOffUploads } from './recovery';
 import type { ScorViewArgs } from './scoractions';
@@ -76,8 +76,7 @@ async function signIn(t: TestApp): Promise<void> {
   t.platform.http.queue({ body: { data: { ps_fse: { nb_fse_retournees: 0, fse: [] } } } });
 }
 
-const scorArgs = (t: TestApp): ScorViewArgs =>
-  t.ui.renderer.built.filter((v: HeadlessView) => v.name === 'scorview').at(-1)!.args as ScorViewArgs;
+const scorArgs = (t: TestApp): ScorViewArgs => t.ui.renderer.argsOf('scorview');
 
 describe('start-up after a run cut off with an upload outstanding', () => {
   afterEach(() => vi.restoreAllMocks());

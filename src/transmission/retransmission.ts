@@ -149,7 +149,8 @@ async function resend(
       if (outstanding === 0) done?.();
     };
     for (const piece of due) {
-      sending.transferOrdo(piece.url, piece.name, piece.recordId, piece.kind, id, settled);
+      // Counted by itself when it completes; `settled` tells when.
+      void sending.transferOrdo(piece.url, piece.name, piece.recordId, piece.kind, id, settled);
     }
     return true;
   } finally {

@@ -4,7 +4,7 @@ import { startService, type RunningService } from '../../server/testkit';
 import { CapacitorHttpClient } from '../platform/capacitor/http';
 import type { HttpAnswer } from '../platform/memory';
 import type { PlatformId } from '../platform/types';
-import { startTestApp, type TestApp } from '../testing';
+import { startTestApp, takeConsole, type TestApp } from '../testing';
 
 const ENDPOINT = 'http://service.test/webservices/wscor/read/v/1/id/';
 const MASK = 'show:Lecture des factures en cours';
@@ -395,8 +395,10 @@ describe('"Annuler" on the mask of a reading', () => {
     expect(t.ui.mask.cancel).toBeUndefined();
     t.platform.clock.advance(1);
     await t.platform.flush();
+    const warnings = takeConsole('warn');
     t.ui.mask.tapCancel();
     await t.platform.flush();
+    expect(warnings()).toEqual(['Lecture FSE abandonnée par l’utilisateur']);
     expect(t.ui.mask.history).toEqual([MASK, 'cancel offered', 'hide']);
     expect(t.app.ruri.invoiceReading.running()).toBe(false);
     expect(t.platform.dialogs.shown).toEqual([expect.objectContaining(UNAVAILABLE)]);
@@ -421,8 +423,10 @@ describe('"Annuler" on the mask of a reading', () => {
     expect(t.ui.mask.cancel).toBeUndefined();
     t.platform.clock.advance(5_000);
     await t.platform.flush();
+    const warnings = takeConsole('warn');
     t.ui.mask.tapCancel();
     await t.platform.flush();
+    expect(warnings()).toEqual(['Lecture FSE abandonnée par l’utilisateur']);
     expect(t.ui.mask.shown).toBe(false);
     expect(t.app.ruri.invoiceReading.running()).toBe(false);
     for (const held of t.platform.http.pending()) held.release();

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ScorfseRecord, ScorfseordoRecord } from '../core/store/models';
 import type { ConnectionType } from '../platform/types';
-import type { HeadlessView } from '../shell/headless';
 import { startTestApp, type TestApp } from '../testing';
 import {
   amountText,
@@ -162,8 +161,7 @@ const signedIn = async (
   return t;
 };
 
-const scorArgs = (t: TestApp): ScorViewArgs =>
-  t.ui.renderer.built.filter((v: HeadlessView) => v.name === 'scorview').at(-1)!.args as ScorViewArgs;
+const scorArgs = (t: TestApp): ScorViewArgs => t.ui.renderer.argsOf('scorview');
 
 describe('opening an awaiting invoice', () => {
   it.each([
@@ -273,7 +271,8 @@ describe('a tap on a sent invoice', () => {
   it('in progress with nothing failed: tells that the transmission runs, and sends nothing', async () => {
     const t = await startTestApp({ devBaseUrl: 'http://service.test' }, { keyValue: { idNat: '000012345' } });
     const record = t.app.stores.scorfseordo.add(sentValues({ ctr: 1, status: 0, st_o: 0 }));
-    t.app.ruri.sending.transferOrdo(record.url_o!, 'name', record.id, 'o', record.id);
+    // Left running: the test is about the tap while it runs.
+    void t.app.ruri.sending.transferOrdo(record.url_o!, 'name', record.id, 'o', record.id);
     t.app.ruri.create_scorview();
     scorArgs(t).tapSent(record);
     await t.platform.flush();

@@ -257,6 +257,12 @@ export interface ScorViewArgs {
   autoResend: AutoResendState;
 }
 
+declare module '../shell/ui' {
+  interface ScreenArgs {
+    scorview: ScorViewArgs;
+  }
+}
+
 /** The part of the `ruri` controller that the transmission screen reads and sets. */
 export interface ScorState {
   ok: boolean;
@@ -319,7 +325,7 @@ export class ScorActions {
     const { app } = this;
     const network = app.platform.network.current();
     if (!network.connected) {
-      app.home.noNetwork();
+      app.notices.noNetwork();
       return false;
     }
     if (network.connectionType !== 'wifi' && app.storage.get(KEYS.wifiTransfer) === '1') {

@@ -24,6 +24,7 @@ import './scorlist';
 import { FIRST_HEIGHT } from './scorlist';
 import type { AnyRecord } from './scorrow';
 import './scorview.css';
+import { screenMaker } from '../shell/dom/screenmaker';
 
 addIcons({
   attach,
@@ -156,11 +157,7 @@ export class ScorView extends LitElement {
   }
 }
 
-export function createScreen(args: unknown): HTMLElement {
-  const view = document.createElement('tavelo-scorview');
-  view.args = args as ScorViewArgs;
-  return view;
-}
+export const createScreen = screenMaker(() => document.createElement('tavelo-scorview'));
 
 declare global {
   interface HTMLElementTagNameMap {

@@ -1,19 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { FolderRecord, ScorfseRecord } from '../core/store/models';
-import type { ZoomViewArgs } from '../folder/folderactions';
 import { startTestApp, type TestApp } from '../testing';
 import type { ScreenName } from '../shell/ui';
 import type { SelectordoViewArgs } from './selectordoactions';
 
-function argsOf<T>(t: TestApp, name: ScreenName): T {
-  const view = t.ui.renderer.built.filter((built) => built.name === name).at(-1);
-  if (!view) throw new Error(`${name} was never built`);
-  return view.args as T;
-}
+const argsOf = <N extends ScreenName>(t: TestApp, name: N) => t.ui.renderer.argsOf(name);
 
 /** The selection screen built last, registered as its screen does once built. */
 function screen(t: TestApp): SelectordoViewArgs {
-  const args = argsOf<SelectordoViewArgs>(t, 'selectordoview');
+  const args = argsOf(t, 'selectordoview');
   if (t.app.ruri.selectordo_list !== args.selection) args.register(args.selection);
   return args;
 }
@@ -180,7 +175,7 @@ describe('the viewer from the selection screen', () => {
     screen(t).zoom(autre);
 
     expect(t.app.screens.active).toBe('zoomview');
-    expect(argsOf<ZoomViewArgs>(t, 'zoomview')).toMatchObject({
+    expect(argsOf(t, 'zoomview')).toMatchObject({
       ordonnance_name: 'Autre',
       image_uri: 'file:///Autre.jpg',
       isZoomOrdo: true,

@@ -44,6 +44,12 @@ export interface SelectordoViewArgs {
   register: (list: SelectordoList) => () => void;
 }
 
+declare module '../shell/ui' {
+  interface ScreenArgs {
+    selectordoview: SelectordoViewArgs;
+  }
+}
+
 /** The part of the `ruri` controller that the selection reads and sets. */
 export interface SelectordoState {
   ok: boolean;

@@ -10,6 +10,7 @@ import type { TitleButton } from '../shell/dom/headertitle';
 import type { SelectordoViewArgs } from './selectordoactions';
 import type { PickVerdict } from './selection';
 import './selectordoview.css';
+import { screenMaker } from '../shell/dom/screenmaker';
 
 const BACK: TitleButton = { id: 'button_ruri_back', icon: 'chevron-back', label: 'Retour aux factures' };
 const OK: TitleButton = { id: 'button_ruri_back', text: 'OK', label: 'OK' };
@@ -170,11 +171,7 @@ export class SelectordoView extends LitElement {
   }
 }
 
-export function createScreen(args: unknown): HTMLElement {
-  const view = document.createElement('tavelo-selectordoview');
-  view.args = args as SelectordoViewArgs;
-  return view;
-}
+export const createScreen = screenMaker(() => document.createElement('tavelo-selectordoview'));
 
 declare global {
   interface HTMLElementTagNameMap {

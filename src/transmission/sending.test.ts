@@ -431,6 +431,33 @@ describe('the accounting of the completions', () => {
     expect(t.app.stores.scorfsepiece.all()[0].status).toBe(9);
   });
 
+  it("stores a sent piece's outcome before its invoice stops counting it", async () => {
+    const t = await start();
+    const [ordo, cerfa] = fivePieces(t);
+    pick(t, [ordo, cerfa], { TOPCERTIFLOT: 'D' });
+    await send(t);
+    const { persistence } = t.platform;
+    const apply = persistence.apply.bind(persistence);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    persistence.apply = async (storeId, changes) => {
+      if (storeId === 'wpieces') await held;
+      return apply(storeId, changes);
+    };
+    const storedCount = () => (persistence.records('wordo')[0] as { ctr: number }).ctr;
+    const [first, second] = t.platform.uploader.pending();
+    second.fail(500);
+    first.succeed();
+    await t.platform.flush();
+    // The prescription is counted at once; the Cerfa form only once its outcome is stored.
+    expect(storedCount()).toBe(1);
+    expect(t.app.ruri.sending.isRunning('n', t.app.stores.scorfsepiece.all()[0].id)).toBe(true);
+    release();
+    await t.platform.flush();
+    expect(storedCount()).toBe(0);
+    expect(persistence.records('wpieces')).toEqual([expect.objectContaining({ status: 9 })]);
+  });
+
   it('two invoices in flight at once are counted apart', async () => {
     const t = await start();
     const [a, b] = fivePieces(t);

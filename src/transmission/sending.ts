@@ -172,15 +172,18 @@ export class PieceSending {
         scorfseordo.setFlag(FOLDER_MARKED, true);
         this.tellOutcome(sent.id, (delivered) => `${delivered}${SENT_TOAST}${numfac}`);
       }
-      for (const upload of uploads) {
-        if (written) this.transferOrdo(upload.url, upload.name, upload.recordId, upload.kind, sent.id);
-        else this.complete(upload.recordId, upload.kind, sent.id, false);
-      }
+      const accounted = uploads.map((upload) =>
+        written
+          ? this.transferOrdo(upload.url, upload.name, upload.recordId, upload.kind, sent.id)
+          : this.complete(upload.recordId, upload.kind, sent.id, false),
+      );
       if (!written) {
         console.error(`Envoi de la facture ${numfac} non enregistré, rien n'est envoyé`);
         const failure = [scorfsepiece, scorfseordo, folder].map((store) => store.lastWriteFailure);
         if (failure.some(isStorageFull)) this.tellStorageFull();
       }
+      // In demo mode every piece is delivered at once: the list shows them so.
+      if (app.global.modedemo) await Promise.all(accounted);
 
       scorfse.remove(invoice);
       state.create_scorview();
@@ -192,7 +195,7 @@ export class PieceSending {
 
   /**
    * Hands one upload to the upload queue; its outcome is counted on the records found by id when it
-   * completes, then told to `settled` when given.
+   * completes, then told to `settled` when given. Resolves once it is counted (in demo mode at once).
    */
   transferOrdo(
     url: string,
@@ -201,27 +204,36 @@ export class PieceSending {
     kind: UploadKind,
     sentInvoiceId: number,
     settled?: (delivered: boolean) => void,
-  ): void {
+  ): Promise<void> {
     const { app } = this;
-    if (app.global.modedemo) {
-      this.complete(recordId, kind, sentInvoiceId, true);
-      settled?.(true);
-      return;
-    }
     const key = uploadKey(kind, recordId);
     this.running.set(key, sentInvoiceId);
+    let counted: () => void = () => undefined;
+    const accounted = new Promise<void>((resolve) => (counted = resolve));
+    // An upload counts as running until its invoice has stopped counting it, so that a resend meanwhile
+    // neither sends it again nor counts it twice.
+    const settle = (delivered: boolean): void => {
+      // The accounting ends by itself; its writes never reject.
+      void this.complete(recordId, kind, sentInvoiceId, delivered, () => this.running.delete(key)).then(
+        () => {
+          settled?.(delivered);
+          counted();
+        },
+      );
+    };
+    if (app.global.modedemo) {
+      settle(true);
+      return accounted;
+    }
     this.uploads.run({
       key,
       identifier: app.storage.get(KEYS.idNat) ?? '',
       url,
       transmissionName: name,
-      settled: (delivered) => {
-        this.running.delete(key);
-        this.complete(recordId, kind, sentInvoiceId, delivered);
-        settled?.(delivered);
-      },
+      settled: settle,
       late: (delivered) => this.completeLate(recordId, kind, sentInvoiceId, delivered),
     });
+    return accounted;
   }
 
   /**
@@ -242,7 +254,8 @@ export class PieceSending {
 
   /** The failure path of an upload that was not made (its records could not be stored). */
   settleUnsent(recordId: number, kind: UploadKind, sentInvoiceId: number): void {
-    this.complete(recordId, kind, sentInvoiceId, false);
+    // The accounting ends by itself; its writes never reject.
+    void this.complete(recordId, kind, sentInvoiceId, false);
   }
 
   /** The toasts due when the uploads counted on a sent invoice have all completed: sent-invoice id → toast. */
@@ -261,31 +274,43 @@ export class PieceSending {
   }
 
   /**
-   * The accounting of one completed upload; nothing when its sent invoice is gone (a data reset). The last
-   * completion of the invoice's uploads tells their outcome (`tellOutcome`) once its records are stored.
+   * The accounting of one completed upload; nothing when its sent invoice is gone (a data reset). A sent
+   * piece's outcome is stored before its invoice stops counting it: the count on the device never falls
+   * below the pieces whose outcome is not stored, so that a start-up never finds an invoice with nothing
+   * outstanding beside a piece still in progress. The last completion of the invoice's uploads tells their
+   * outcome (`tellOutcome`) once its records are stored. Resolves once the invoice's count is changed (its
+   * write goes on in the background).
    */
-  private complete(recordId: number, kind: UploadKind, sentInvoiceId: number, delivered: boolean): void {
+  private async complete(
+    recordId: number,
+    kind: UploadKind,
+    sentInvoiceId: number,
+    delivered: boolean,
+    /** Run just before the invoice's count changes (or when there is none to change). */
+    counting: () => void = () => undefined,
+  ): Promise<void> {
     const { scorfseordo, scorfsepiece } = this.app.stores;
+    if (scorfseordo.get(sentInvoiceId) === undefined) {
+      counting();
+      return;
+    }
+    const outcome = delivered ? UPLOAD_STATUS.delivered : UPLOAD_STATUS.failed;
+    const piece = kind === 'n' ? scorfsepiece.get(recordId) : undefined;
+    if (piece !== undefined) {
+      scorfsepiece.set(piece, 'status', outcome);
+      await scorfsepiece.writeThrough();
+    }
     const sent = scorfseordo.get(sentInvoiceId);
     const told = this.outcomes.get(sentInvoiceId);
+    counting();
     if (sent === undefined) {
       this.outcomes.delete(sentInvoiceId);
       return;
     }
-    const outcome = delivered ? UPLOAD_STATUS.delivered : UPLOAD_STATUS.failed;
     scorfseordo.set(sent, 'ctr', (sent.ctr ?? 0) - 1);
     if (!delivered || sent.status !== UPLOAD_STATUS.failed) scorfseordo.set(sent, 'status', outcome);
-    const writes: Promise<boolean>[] = [];
-    if (kind === 'o') {
-      scorfseordo.set(sent, 'st_o', outcome);
-    } else {
-      const piece = scorfsepiece.get(recordId);
-      if (piece !== undefined) {
-        scorfsepiece.set(piece, 'status', outcome);
-        writes.push(scorfsepiece.writeThrough());
-      }
-    }
-    writes.push(scorfseordo.writeThrough());
+    if (kind === 'o') scorfseordo.set(sent, 'st_o', outcome);
+    const written = scorfseordo.writeThrough();
     if (told === undefined) return;
     if (delivered) told.delivered += 1;
     if ((sent.ctr ?? 0) > 0) return;
@@ -294,7 +319,7 @@ export class PieceSending {
     const text = told.toast(told.delivered);
     // Written in the background (write-throughs reach storage in order and never reject); the toast once
     // the outcome is stored.
-    void Promise.all(writes).then(() => this.app.notices.toast(text));
+    void written.then(() => this.app.notices.toast(text));
   }
 
   /**

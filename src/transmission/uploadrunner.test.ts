@@ -146,7 +146,8 @@ describe('uploads in the app', () => {
     const t = await sendTwo(platform);
     const third = platform.files.fileUrl('zedudura_ordolib', '20240115100009_scan.jpg');
     platform.files.addFile(third);
-    t.app.ruri.sending.transferOrdo(third, 'third', 99, 'n', t.app.stores.scorfseordo.all()[0].id);
+    // Left queued: the test is about what the queue holds.
+    void t.app.ruri.sending.transferOrdo(third, 'third', 99, 'n', t.app.stores.scorfseordo.all()[0].id);
     expect(t.app.ruri.sending.uploads.waiting).toBe(1);
     // Signed in again, as another account, on a new login screen.
     t.app.login.create_loginview();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { takeConsole } from '../../testing';
 import { CapacitorLinks, mailtoUrl, telUrl } from './links';
 
 describe('outward addresses', () => {
@@ -22,13 +23,17 @@ describe('the website on the phone', () => {
   it('opens in the Browser plugin, web addresses only', async () => {
     const opened: { url: string }[] = [];
     const links = new CapacitorLinks(true, { open: (options) => Promise.resolve(void opened.push(options)) });
+    const warnings = takeConsole('warn');
     await links.openWebsite('https://www.nobrix-sante.example');
     await links.openWebsite('javascript:alert(1)');
     expect(opened).toEqual([{ url: 'https://www.nobrix-sante.example' }]);
+    expect(warnings()).toEqual(['website link ignored: not a web address']);
   });
 
   it('survives a browser that cannot open', async () => {
     const links = new CapacitorLinks(true, { open: () => Promise.reject(new Error('no browser')) });
+    const warnings = takeConsole('warn');
     await expect(links.openWebsite('https://www.nobrix-sante.example')).resolves.toBeUndefined();
+    expect(warnings()).toEqual(['website not opened no browser']);
   });
 });

@@ -3,6 +3,7 @@ import type { PersistedChange } from '../types.ts';
 import { FOLDER } from '../../core/store/models.ts';
 import type { FolderRecord } from '../../core/store/models.ts';
 import { RecordStore } from '../../core/store/recordstore.ts';
+import { takeConsole } from '../../testing.ts';
 import { SqlitePersistence } from './sqlite.ts';
 import { SqlJsConnection } from './sqljs-connection.ts';
 import { createTables, selectAll, upsert } from './sqlstatements.ts';
@@ -41,9 +42,13 @@ describe('SQLite persistence (sql.js)', () => {
     connection.db.run(`INSERT INTO "wfold" (key, value) VALUES (9, 12)`);
     const content = await persistence().load('wfold');
     expect(content.entries.map((entry) => entry.key).sort()).toEqual(['1', '7', '9']);
+    const warnings = takeConsole('warn');
     const again = await RecordStore.open<FolderRecord>(FOLDER, persistence());
     expect(again.all().map((record) => record.nom_ordonnance)).toEqual(['Scan']);
     expect(again.add({}).id).toBe(10);
+    expect(warnings()).toEqual(
+      ['7', '9'].map((key) => `Store folder (wfold): entry "${key}" cannot be read and is left out`),
+    );
   });
 
   it('upserts, deletes, clears and keeps the bookkeeping, each batch in one transaction', async () => {

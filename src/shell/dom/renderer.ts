@@ -1,13 +1,13 @@
 import type { Transition } from '../../core/global';
-import type { ScreenName, ScreenRenderer, ScreenView } from '../ui';
+import type { ScreenArgs, ScreenName, ScreenRenderer, ScreenView } from '../ui';
 import { focusTitle } from './focus';
 
 /** A screen module: builds the screen's element from the arguments its controller gives. */
-export interface ScreenModule {
-  createScreen(args: unknown): HTMLElement;
+export interface ScreenModule<N extends ScreenName> {
+  readonly createScreen: (args: ScreenArgs[N]) => HTMLElement;
 }
 
-export type ScreenLoaders = Record<ScreenName, () => Promise<ScreenModule>>;
+export type ScreenLoaders = { [N in ScreenName]: () => Promise<ScreenModule<N>> };
 
 const LEAVE_FALLBACK_MS = 700;
 
@@ -97,7 +97,7 @@ export class DomRenderer implements ScreenRenderer {
     private drawn?: HTMLElement,
   ) {}
 
-  build(name: ScreenName, args: unknown): ScreenView {
+  build<N extends ScreenName>(name: N, args: ScreenArgs[N]): ScreenView {
     const { drawn } = this;
     this.drawn = undefined;
     if (drawn?.id === name && drawn.parentElement === this.container) return new DomScreen(name, drawn);
