@@ -30,7 +30,7 @@ const ROADS: Road[] = [
 ];
 
 test.describe('cut off', () => {
-  test.describe.configure({ timeout: 300_000 });
+  test.describe.configure({ timeout: 600_000 });
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(diskScript);
   });

@@ -50,7 +50,8 @@ declare global {
  * commits, no key is written any more and no request leaves.
  */
 export function diskScript(): void {
-  if (window.__disk) return;
+  // Not on the page the device is restored from, where no app runs.
+  if (window.__disk || location.pathname.startsWith('/resources/')) return;
   const slowMs = Number(sessionStorage.getItem('e2e-slow-ms') ?? '0');
   const armed = sessionStorage.getItem('e2e-cut');
   sessionStorage.removeItem('e2e-cut');
@@ -283,8 +284,15 @@ export function snapshot(page: Page): Promise<Snapshot> {
   });
 }
 
-/** Puts the device back as the snapshot holds it, then starts the app on it. */
+/** A page of the app's origin on which the app does not run: the device is written with no app on it. */
+const NO_APP = '/resources/images/ordonnance.jpg';
+
+/**
+ * Puts the device back as the snapshot holds it, then starts the app on it. The app of the moment before is
+ * stopped first (its last writes would land on the device being restored).
+ */
 export async function restore(page: Page, saved: Snapshot): Promise<void> {
+  await page.goto(NO_APP);
   await page.evaluate(async (s) => {
     const fromData = (value: unknown): unknown => {
       if (value && typeof value === 'object' && !Array.isArray(value)) {
@@ -322,7 +330,7 @@ export async function restore(page: Page, saved: Snapshot): Promise<void> {
     localStorage.clear();
     for (const [key, value] of s.local) localStorage.setItem(key, value);
   }, saved);
-  await page.reload();
+  await page.goto('/');
   await expect(screen(page, 'loginview')).toBeVisible();
 }
 

@@ -13,9 +13,35 @@ import {
   type InfoViewArgs,
   type ParrainageViewArgs,
 } from './settings/help';
-import type { Application } from './app';
+import type { Global } from './core/global';
+import type { DeviceStorage } from './core/storage';
+import type { Stores } from './core/store/stores';
+import type { Platform } from './platform/types';
+import type { Notices } from './shell/notices';
+import type { ScreenManager } from './shell/screens';
+import type { Ui } from './shell/ui';
+import type { ParametersController } from './settings/parameters';
+import type { ProfilController } from './account/profil';
+import type { RuriController } from './ruri/ruri';
 import type { Controller, TapAction } from './shell/bindings';
 import { menuEntries } from './shell/menu';
+
+/**
+ * What the hub uses of the app: the shared parts, and of the areas the screens that the side menu opens.
+ */
+export interface HomeContext {
+  readonly global: Global;
+  readonly platform: Pick<Platform, 'app' | 'links' | 'network' | 'update'>;
+  readonly storage: DeviceStorage;
+  readonly stores: Pick<Stores, 'faq'>;
+  readonly notices: Pick<Notices, 'notice' | 'confirm' | 'noNetwork'>;
+  readonly screens: Pick<ScreenManager, 'active' | 'enter' | 'destroy' | 'onLeave'>;
+  readonly ui: Pick<Ui, 'menu' | 'panels'>;
+  readonly profil: Pick<ProfilController, 'create_profilview'>;
+  readonly parameters: Pick<ParametersController, 'create_parametersview'>;
+  readonly ruri: Pick<RuriController, 'create_folderview' | 'create_scorview' | 'read_scorfse'>;
+  whenStoresReady(action: () => void): void;
+}
 
 /** The hub: screen slots and side menu, the menu entries, the hardware buttons, the update prompt. */
 export class HomeController implements Controller {
@@ -30,7 +56,7 @@ export class HomeController implements Controller {
     button_contact_email: () => this.contact_email(),
   };
 
-  constructor(private readonly app: Application) {
+  constructor(private readonly app: HomeContext) {
     app.screens.onLeave('infoview', () => this.delete_infoview());
     app.screens.onLeave('parrainageview', () => this.delete_parrainageview());
     this.init_version();

@@ -108,7 +108,45 @@ function cycles(edges: Map<string, Map<string, string>>): string[][] {
   return groups;
 }
 
+/**
+ * The directions in which one area may load another: the top composes every area; `ruri` composes the folder
+ * and the transmission; the transmission picks folder pieces; every area uses the shell, the core and the
+ * platform's interfaces; the shell uses the core; the core only the platform's interfaces. A new direction
+ * is a design change: made here, on purpose.
+ */
+const ALLOWED: Record<string, readonly string[]> = {
+  src: ['account', 'core', 'folder', 'platform', 'ruri', 'settings', 'shell', 'transmission'],
+  ruri: ['core', 'folder', 'platform', 'shell', 'transmission'],
+  transmission: ['core', 'folder', 'platform', 'shell'],
+  folder: ['core', 'platform', 'shell'],
+  account: ['core', 'platform', 'shell'],
+  settings: ['core', 'platform', 'shell'],
+  shell: ['core', 'platform'],
+  core: ['platform'],
+  platform: [],
+};
+
 describe('module layout', () => {
+  it('loads between areas only in the allowed directions', () => {
+    const edges = areaEdges();
+    const outside = [...edges].flatMap(([from, out]) =>
+      [...out]
+        .filter(([to]) => !(ALLOWED[from] ?? []).includes(to))
+        .map(([to, via]) => `${from} → ${to} (${via})`),
+    );
+    expect(outside).toEqual([]);
+    // Every area of src/ is in the table.
+    const areas = new Set([...edges.keys(), ...[...edges.values()].flatMap((out) => [...out.keys()])]);
+    expect([...areas].filter((area) => !(area in ALLOWED))).toEqual([]);
+  });
+
+  it('allows no cycle between areas', () => {
+    const table = new Map(
+      Object.entries(ALLOWED).map(([from, to]) => [from, new Map(to.map((area) => [area, 'allowed']))]),
+    );
+    expect(cycles(table)).toEqual([]);
+  });
+
   it('counts the imports that load a module and leaves out the type-only ones', () => {
     const text = [
       "import type { A } from './a';",

@@ -2,11 +2,15 @@ import { withoutScheme } from '../core/settings';
 import { KEYS, isValidIdentifier } from '../core/storage';
 import { loginViewArgs } from './loginargs';
 import { requestLogin, type FailureInfo } from '../core/webservice';
-import type { Application } from '../app';
+import type { Global } from '../core/global';
+import type { DeviceStorage } from '../core/storage';
+import type { Platform } from '../platform/types';
+import type { ScreenManager } from '../shell/screens';
+import type { Ui } from '../shell/ui';
 import type { Controller, TapAction } from '../shell/bindings';
 import { escapeHtml } from '../shell/markup';
 import { waitUnderMask } from '../shell/waiting';
-import { ERROR_TITLE } from '../shell/notices';
+import { ERROR_TITLE, type Notices } from '../shell/notices';
 
 /** What the mask of a login says, for the user who waits and for the screen reader. */
 export const LOGIN_MASK_MESSAGE = 'Connexion en cours';
@@ -55,6 +59,38 @@ function statusOf(body: string): string {
 
 const loose = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
+/** The local data of the account, as the sign-in resets and seeds them (the `ruri` controller's). */
+export interface AccountData {
+  /** Wipes the previous account's data and seeds the placeholders; true when every store write succeeded. */
+  reset_all(): Promise<boolean>;
+  /** Seeds the paper placeholders of a first login; true once they are stored. */
+  init_folder(): Promise<boolean>;
+  hasPlaceholders(): boolean;
+  /** The automatic resend of the failed pieces, started once an account has signed in. */
+  readonly autoResend: { start(): void };
+}
+
+/**
+ * What the login uses of the app: the shared parts; of the other areas, the screens the sign-in goes on to
+ * (`home`'s menu and folder, `profil`'s screen) and the account's local data (`ruri`); and the steps of
+ * the start-up it waits for.
+ */
+export interface LoginContext {
+  readonly global: Global;
+  readonly platform: Pick<Platform, 'http' | 'network' | 'clock'>;
+  readonly storage: DeviceStorage;
+  readonly screens: Pick<ScreenManager, 'enter' | 'destroy' | 'get' | 'onLeave'>;
+  readonly notices: Pick<Notices, 'notice' | 'noNetwork' | 'unavailable'>;
+  readonly ui: Pick<Ui, 'mask' | 'panels'>;
+  readonly home: { menu_init(): void; menu_folder(): void };
+  readonly profil: { create_profilview(): void };
+  readonly ruri: AccountData;
+  deferSentLoad(): () => void;
+  readonly storesReady: Promise<void>;
+  whenStoresReady(action: () => void): void;
+  whenFolderReady(action: () => void): void;
+}
+
 /** The login screen and the two logins, live and demo, with the sign-in completion. */
 export class LoginController implements Controller {
   readonly taps: Record<string, TapAction> = {
@@ -64,7 +100,7 @@ export class LoginController implements Controller {
     button_login_information: () => this.show_information(),
   };
 
-  constructor(private readonly app: Application) {
+  constructor(private readonly app: LoginContext) {
     app.screens.onLeave('loginview', () => this.delete_loginview());
   }
 

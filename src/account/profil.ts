@@ -1,7 +1,7 @@
 import type { Global } from '../core/global';
 import { KEYS, type DeviceStorage } from '../core/storage';
 import { readCode } from '../core/text';
-import type { Application } from '../app';
+import type { ScreenManager } from '../shell/screens';
 import type { Controller } from '../shell/bindings';
 
 /** One read-only field of the profile screen; a field without label shows its value alone. */
@@ -45,10 +45,17 @@ export function profileFields(storage: DeviceStorage, global: Global): ProfileFi
   return fields;
 }
 
+/** What the profile uses of the app. */
+export interface ProfilContext {
+  readonly global: Global;
+  readonly storage: DeviceStorage;
+  readonly screens: Pick<ScreenManager, 'enter' | 'destroy' | 'onLeave'>;
+}
+
 export class ProfilController implements Controller {
   readonly taps = {};
 
-  constructor(private readonly app: Application) {
+  constructor(private readonly app: ProfilContext) {
     app.screens.onLeave('profilview', () => this.delete_profilview());
   }
 

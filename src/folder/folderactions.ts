@@ -10,7 +10,11 @@ import { PIECE_TYPE, type PieceTypeCode } from '../core/piecetypes';
 import type { DisplayUrl } from '../shell/dom/imageloader';
 import type { FolderRecord } from '../core/store/models';
 import type { StoreListener } from '../core/store/recordstore';
-import type { Application } from '../app';
+import type { Global } from '../core/global';
+import type { Stores } from '../core/store/stores';
+import type { Platform } from '../platform/types';
+import type { Notices } from '../shell/notices';
+import type { ScreenManager } from '../shell/screens';
 import type { PopupMenu } from '../shell/popupmenu';
 import type { FolderList } from './capture';
 import type { PieceThumbnails } from './thumbnails';
@@ -76,6 +80,15 @@ export interface FolderState {
   thumbnails: PieceThumbnails;
 }
 
+/** What the folder's actions use of the app. */
+export interface FolderContext {
+  readonly global: Pick<Global, 'deleteFile'>;
+  readonly platform: Pick<Platform, 'files'>;
+  readonly stores: Pick<Stores, 'folder'>;
+  readonly notices: Pick<Notices, 'notice' | 'prompt'>;
+  readonly screens: Pick<ScreenManager, 'enter' | 'destroy'>;
+}
+
 export class FolderActions {
   /** The viewer built now, for the rename to change its title. */
   zoomview: ZoomTitle | undefined = undefined;
@@ -83,7 +96,7 @@ export class FolderActions {
   private releaseSentLoad: () => void = () => undefined;
 
   constructor(
-    private readonly app: Application,
+    private readonly app: FolderContext,
     private readonly state: FolderState,
   ) {}
 

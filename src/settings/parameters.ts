@@ -7,8 +7,9 @@ import {
   sliderValue,
   type DeviceStorage,
 } from '../core/storage';
-import type { Application } from '../app';
-import { isPhone, type PlatformId } from '../platform/types';
+import type { Global } from '../core/global';
+import type { ScreenManager } from '../shell/screens';
+import { isPhone, type Platform, type PlatformId } from '../platform/types';
 import type { Controller } from '../shell/bindings';
 
 /** An on/off parameter: 1 when on, 0 when off. */
@@ -94,10 +95,18 @@ function accepts(control: ToggleControl | SliderControl, value: number): boolean
 }
 
 /** The user's parameters: their defaults at start-up and the parameters screen. */
+/** What the parameters use of the app. */
+export interface ParametersContext {
+  readonly global: Global;
+  readonly platform: Pick<Platform, 'app'>;
+  readonly storage: DeviceStorage;
+  readonly screens: Pick<ScreenManager, 'enter' | 'destroy' | 'onLeave'>;
+}
+
 export class ParametersController implements Controller {
   readonly taps = {};
 
-  constructor(private readonly app: Application) {
+  constructor(private readonly app: ParametersContext) {
     app.screens.onLeave('parametersview', () => this.delete_parametersview());
     // A device storage that could not be read is not a first start: its parameters stay as they are.
     const { storage } = app;

@@ -12,6 +12,12 @@ import type { DisplayUrl } from '../shell/dom/imageloader';
 import type { RecordGroup, RecordStore, StoreListener } from '../core/store/recordstore';
 import type { Application } from '../app';
 import type { AutoResendState } from './autoresend';
+import type { Global } from '../core/global';
+import type { DeviceStorage } from '../core/storage';
+import type { Stores } from '../core/store/stores';
+import type { Platform } from '../platform/types';
+import type { Notices } from '../shell/notices';
+import type { ScreenManager } from '../shell/screens';
 import type { ReadingState } from './retrieval';
 
 export const SCOR_TITLE = 'TRANSMISSION ORDONNANCES';
@@ -279,9 +285,19 @@ export interface ScorState {
 
 /** The alert age when none is stored or it cannot be read. */
 
+/** What the transmission screen's actions use of the app. */
+export interface ScorContext {
+  readonly global: Global;
+  readonly platform: Pick<Platform, 'network' | 'files'>;
+  readonly storage: DeviceStorage;
+  readonly stores: Pick<Stores, 'scorfse' | 'scorfseordo'>;
+  readonly notices: Pick<Notices, 'notice' | 'noNetwork'>;
+  readonly screens: Pick<ScreenManager, 'enter' | 'destroy'>;
+}
+
 export class ScorActions {
   constructor(
-    private readonly app: Application,
+    private readonly app: ScorContext,
     private readonly state: ScorState,
   ) {}
 

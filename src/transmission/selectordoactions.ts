@@ -6,7 +6,8 @@ import type { DisplayUrl } from '../shell/dom/imageloader';
 import type { FolderRecord, ScorfseRecord } from '../core/store/models';
 import type { FolderSource } from '../folder/folderactions';
 import type { PieceThumbnails } from '../folder/thumbnails';
-import type { Application } from '../app';
+import type { Stores } from '../core/store/stores';
+import type { ScreenManager } from '../shell/screens';
 import type { PopupMenu } from '../shell/popupmenu';
 import {
   PieceSelection,
@@ -64,6 +65,12 @@ export interface SelectordoState {
   create_scorview(): void;
 }
 
+/** What the selection's actions use of the app. */
+export interface SelectordoContext {
+  readonly stores: Pick<Stores, 'folder'>;
+  readonly screens: Pick<ScreenManager, 'active' | 'enter' | 'destroy' | 'onLeave'>;
+}
+
 export class SelectordoActions {
   /** The pick of the screen built now. */
   selection: PieceSelection | undefined = undefined;
@@ -72,7 +79,7 @@ export class SelectordoActions {
   private offered: PieceCondition | undefined;
 
   constructor(
-    private readonly app: Application,
+    private readonly app: SelectordoContext,
     private readonly state: SelectordoState,
   ) {
     app.screens.onLeave('selectordoview', () => this.delete_selectordoview());
