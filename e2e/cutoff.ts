@@ -372,6 +372,9 @@ export function checkDevice(s: Stored, where: string): void {
     for (const record of s[store])
       expect(typeof record.id, `${where}: ${store} record readable`).toBe('number');
   }
+  // A reset cut off is done again at the next sign-in, whoever signs in: until then its files may be gone
+  // before its records.
+  if (s.keys['reset-pending'] === '1') return;
   for (const piece of pieces(s)) {
     expect(s.files, `${where}: the image of ${String(piece.url_ordonnance)}`).toContain(piece.url_ordonnance);
   }
