@@ -4,7 +4,8 @@ import { describe, it } from 'vitest';
 import rule from './explained-void.js';
 
 RuleTester.describe = describe;
-RuleTester.it = it;
+// The first case builds the type-aware program, which takes seconds on a busy machine.
+RuleTester.it = (text: string, method: () => void) => it(text, method, 30_000);
 const tester = new RuleTester({
   languageOptions: {
     parser: tseslint.parser,

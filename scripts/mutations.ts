@@ -115,7 +115,7 @@ export const MUTATIONS: Mutation[] = [
   {
     name: 'ids-restart',
     fault: 'sequential ids start again from 0 at each start',
-    file: 'src/core/store/recordstore.ts',
+    file: 'src/core/store/bookkeeping.ts',
     edits: [['this.lastId = Math.max(this.lastId, loaded.lastId);', 'this.lastId = 0;']],
   },
   {

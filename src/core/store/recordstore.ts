@@ -15,7 +15,7 @@ import { groupRecords } from './grouping.ts';
 import { readContent, readMeta, rebuild } from './load.ts';
 import { OrderedView } from './orderedview.ts';
 import { PendingChanges } from './pending.ts';
-import { randomUuid } from '../uuid.ts';
+import { StoreBookkeeping } from './bookkeeping.ts';
 
 export { compareValues, convertValue } from './fields.ts';
 export type { FieldDefinition, FieldType, FieldValue } from './fields.ts';
@@ -41,10 +41,8 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
   /** The order of addition of records whose id does not tell it (uuid ids). */
   private readonly added: Map<R, number> | null;
   private nextAdded = 0;
-  /** The highest sequential id ever given (or loaded); the next one is above it. */
-  private lastId = 0;
-  private autoId = 0;
-  private flags: Record<string, boolean> = {};
+  /** The ids given and the flags, stored beside the records. */
+  private readonly bookkeeping: StoreBookkeeping;
   private loading: Promise<void> | null = null;
 
   /** A store without records. Give a persistence only with a definition that names a persistence id. */
@@ -68,11 +66,10 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
     this.pending =
       this.persistence !== null && definition.persistenceId !== undefined
         ? new PendingChanges<R>(this.persistence, definition.persistenceId, definition.name, () =>
-            Object.keys(this.flags).length === 0
-              ? { lastId: this.lastId }
-              : { lastId: this.lastId, flags: { ...this.flags } },
+            this.bookkeeping.meta(),
           )
         : null;
+    this.bookkeeping = new StoreBookkeeping(definition.idKind, () => this.pending?.metaChanged());
   }
 
   /**
@@ -102,9 +99,7 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
     if (this.persistence === null || this.definition.persistenceId === undefined) return;
     const content = await this.persistence.load(this.definition.persistenceId);
     const loaded = readContent<R>(this.definition, content);
-    this.lastId = Math.max(this.lastId, loaded.lastId);
-    this.autoId = Math.max(this.autoId, loaded.autoId);
-    this.flags = loaded.flags;
+    this.bookkeeping.loaded(loaded);
     for (const record of loaded.records) this.register(record);
     this.ordered.replace(loaded.records);
     this.events.emit({ kind: 'reset' });
@@ -124,7 +119,7 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
 
   /** A flag of the store's bookkeeping, as loaded or set since; undefined when never set. */
   flag(name: string): boolean | undefined {
-    return this.flags[name];
+    return this.bookkeeping.flag(name);
   }
 
   /**
@@ -132,9 +127,7 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
    * the record changes made until then, and read back at the next load.
    */
   setFlag(name: string, value: boolean): void {
-    if (this.flags[name] === value) return;
-    this.flags[name] = value;
-    this.pending?.metaChanged();
+    this.bookkeeping.setFlag(name, value);
   }
 
   get name(): string {
@@ -304,22 +297,9 @@ export class RecordStore<R extends StoreRecord = StoreRecord> {
     return this.pending?.any ?? false;
   }
 
-  private newId(): number | string {
-    switch (this.definition.idKind) {
-      case 'sequential':
-        this.lastId += 1;
-        this.pending?.metaChanged();
-        return this.lastId;
-      case 'uuid':
-        return randomUuid();
-      case 'auto':
-        return ++this.autoId;
-    }
-  }
-
   /** A record of the model's fields, converted, from the given values, with a new id; registered. */
   private make(values: Record<string, unknown>): R {
-    const record = rebuild(this.definition, values, this.newId()) as R;
+    const record = rebuild(this.definition, values, this.bookkeeping.newId()) as R;
     this.register(record);
     return record;
   }
