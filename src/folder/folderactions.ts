@@ -87,6 +87,7 @@ export interface FolderContext {
   readonly stores: Pick<Stores, 'folder'>;
   readonly notices: Pick<Notices, 'notice' | 'prompt'>;
   readonly screens: Pick<ScreenManager, 'enter' | 'destroy'>;
+  deferSentLoad(): () => void;
 }
 
 export class FolderActions {

@@ -41,7 +41,7 @@ export function nameFieldMessage(field: NameField, cr: string): string {
  * would make the service see another name, the user is told which field, and nothing is to be sent.
  */
 export function nameable(
-  app: Pick<Application, 'global' | 'notices'>,
+  app: { readonly global: Pick<Global, 'cr'>; readonly notices: Pick<Notices, 'notice'> },
   invoice: { readonly [F in NameField]?: string | null },
 ): boolean {
   const field = unsafeNameField(invoice);
