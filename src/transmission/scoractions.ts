@@ -10,7 +10,6 @@ import { NAME_FIELDS, unsafeNameField, type NameField } from '../core/webservice
 import { sentStamp, type ScorfseRecord, type ScorfseordoRecord } from '../core/store/models';
 import type { DisplayUrl } from '../shell/dom/imageloader';
 import type { RecordGroup, RecordStore, StoreListener } from '../core/store/recordstore';
-import type { Application } from '../app';
 import type { AutoResendState } from './autoresend';
 import type { Global } from '../core/global';
 import type { DeviceStorage } from '../core/storage';
