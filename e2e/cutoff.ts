@@ -566,6 +566,13 @@ export const resendRoad = (invoice: string): Road => ({
   name: 'a resend',
   async prepare(page) {
     await login(page, ACCOUNT_B);
+    // This road resends by a tap: the automatic resend, which would try again by itself, is off.
+    await menuEntry(page, 'menu-parameters');
+    await page.locator('#parametersview ion-toggle#p-renvoi-auto').click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.p-renvoi-auto')))
+      .toBe('0');
+    await page.locator('#parametersview #button_home_back').click();
     await importPicture(page);
     await pickPieces(page, invoice, PICK);
     const undo = await failUploads(page);
