@@ -433,7 +433,9 @@ describe('a move that fails', () => {
       t.platform.files.failNext(op, kind);
       const errors = takeConsole('error');
       await capture(t, action, {});
-      expect(errors()).toEqual([expect.stringMatching(new RegExp(`^piece not moved \\(code .+\\) ${op} failed`))]);
+      expect(errors()).toEqual([
+        expect.stringMatching(new RegExp(`^piece not moved \\(code .+\\) ${op} failed`)),
+      ]);
       expect(t.platform.dialogs.shown).toEqual([
         expect.objectContaining({ kind: 'notice', title: 'ERREUR', message: code, buttons: ['OK'] }),
       ]);
@@ -475,7 +477,13 @@ describe('a full storage', () => {
       1,
       new Error('Run: database or disk is full (code 13 SQLITE_FULL)'),
     );
+    const errors = takeConsole('error');
     await capture(t, 'on_ordonnance_scan', {});
+    expect(errors()).toEqual([
+      expect.stringMatching(
+        /^Store folder \(wfold\): write failed, kept for the next write Error: .*SQLITE_FULL/,
+      ),
+    ]);
     expect(t.app.stores.folder.all()).toHaveLength(1);
     expect(t.platform.dialogs.last()).toMatchObject({ title: 'ERREUR', message: FULL_PHONE });
     expect(t.platform.persistence.records('wfold')).toEqual([]);
@@ -680,7 +688,14 @@ describe('a document scan cut off by the system', () => {
     const t = await startTestApp({}, { id: 'android' });
     t.platform.scanner.setAvailable(true).queue(script);
     t.platform.dialogs.queue('OK');
+    const warnings = takeConsole('warn');
     await capture(t, 'on_ordonnance_scan', 'cancel');
+    // A scanner that fails gives way to the camera, and says why.
+    expect(warnings()).toEqual(
+      typeof script === 'object' && 'fail' in script
+        ? [`document scanner not used, the camera instead: ${script.fail}`]
+        : [],
+    );
     await t.app.storage.flushed();
     expect(t.platform.keyValue.get('scan-pending')).toBe('');
     const next = await restart(t);

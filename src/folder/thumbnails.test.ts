@@ -242,7 +242,7 @@ describe('a piece whose own image is unusable', () => {
       t.platform.files.addFile(thumbnailOf(t, 1), jpegBlob('thumbnail'));
       await damage(t, damaged);
       t.app.ruri.create_folderview();
-      const { displayUrl } = argsOf<FolderViewArgs>(t, 'folderview');
+      const { displayUrl } = argsOf(t, 'folderview');
       expect(await displayUrl(damaged)).toBe(MISSING_PIECE_IMAGE);
       expect(await displayUrl(damaged)).toBe(MISSING_PIECE_IMAGE);
       expect(await displayUrl(kept)).not.toBe(MISSING_PIECE_IMAGE);
@@ -254,7 +254,7 @@ describe('a piece whose own image is unusable', () => {
       });
       t.app.ruri.selectordo_view(invoice);
       await t.platform.flush();
-      const offered = argsOf<SelectordoViewArgs>(t, 'selectordoview')
+      const offered = argsOf(t, 'selectordoview')
         .folder.view()
         .map((p) => p.nom_ordonnance);
       expect(offered).toEqual(['Kept']);

@@ -4,7 +4,7 @@ import type { FolderRecord, ScorfseRecord, ScorfseordoRecord } from '../core/sto
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { CapacitorUploader } from '../platform/capacitor/upload';
 import type { PlatformId } from '../platform/types';
-import { startTestApp, type TestApp } from '../testing';
+import { startTestApp, takeConsole, type TestApp } from '../testing';
 import { failedInvoices, sentState } from './scoractions';
 import { startService, type RunningService } from '../../server/testkit';
 
@@ -740,7 +740,12 @@ describe('a full storage', () => {
     await t.app.stores.folder.writeThrough();
     pick(t, pieces);
     t.platform.persistence.failNextApplies(1, full());
+    const errors = takeConsole('error');
     await send(t);
+    expect(errors()).toEqual([
+      expect.stringMatching(/^Store \w+ \(\w+\): write failed, kept for the next write Error: .*SQLITE_FULL/),
+      expect.stringMatching(/^Envoi de la facture \d+ non enregistré, rien n'est envoyé$/),
+    ]);
     expect(t.platform.uploader.requests).toEqual([]);
     expect(t.platform.dialogs.last()).toMatchObject(fullNotice('<br>'));
   });
@@ -782,8 +787,14 @@ describe('a full storage', () => {
     await send(t);
     const [upload] = t.platform.uploader.pending();
     t.platform.persistence.failNextApplies(1, full());
+    const errors = takeConsole('error');
     upload.succeed();
     await t.platform.flush();
+    expect(errors()).toEqual([
+      expect.stringMatching(
+        /^Store scorfseordo \(wordo\): write failed, kept for the next write Error: .*SQLITE_FULL/,
+      ),
+    ]);
     const stored = () => t.platform.persistence.records('wordo') as ScorfseordoRecord[];
     // Cut off now, the next start would count it failed and offer it again.
     expect(stored().map((r) => r.st_o)).toEqual([0]);
