@@ -41,9 +41,11 @@ test.describe('cut off', () => {
       await page.evaluate(() => sessionStorage.setItem('e2e-slow-ms', '150'));
       /** Walks the road with the cut given, counted from the tap (from the start for a road of the start-up). */
       const walk = async (cut: Cut): Promise<void> => {
+        await restore(page, saved);
+        // A road of the start-up is cut at the start its tap makes: the restored page's start, which
+        // reads the cut too, is not that one.
         if (road.atStart)
           await page.evaluate((c) => sessionStorage.setItem('e2e-cut', JSON.stringify(c)), cut);
-        await restore(page, saved);
         await road.enter(page);
         if (!road.atStart) {
           await page.evaluate((c) => {

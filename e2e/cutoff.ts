@@ -547,6 +547,16 @@ export const sendRoad = (invoice: string): Road => ({
   },
 });
 
+/** The automatic resend off, which would send the failed pieces again by itself at each sign-in. */
+async function autoResendOff(page: Page): Promise<void> {
+  await menuEntry(page, 'menu-parameters');
+  await page.locator('#parametersview ion-toggle#p-renvoi-auto').click();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.p-renvoi-auto')))
+    .toBe('0');
+  await page.locator('#parametersview #button_home_back').click();
+}
+
 /** Fails every upload of the page, as a network that drops them, until `undo` is called. */
 async function failUploads(page: Page): Promise<() => Promise<void>> {
   await page.route(UPLOADS, (route) => route.abort('connectionfailed'));
@@ -566,13 +576,8 @@ export const resendRoad = (invoice: string): Road => ({
   name: 'a resend',
   async prepare(page) {
     await login(page, ACCOUNT_B);
-    // This road resends by a tap: the automatic resend, which would try again by itself, is off.
-    await menuEntry(page, 'menu-parameters');
-    await page.locator('#parametersview ion-toggle#p-renvoi-auto').click();
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.p-renvoi-auto')))
-      .toBe('0');
-    await page.locator('#parametersview #button_home_back').click();
+    // This road resends by a tap.
+    await autoResendOff(page);
     await importPicture(page);
     await pickPieces(page, invoice, PICK);
     const undo = await failUploads(page);
@@ -605,6 +610,8 @@ export const recoveryRoad = (invoice: string): Road => ({
   atStart: true,
   async prepare(page) {
     await login(page, ACCOUNT_B);
+    // What the recovery leaves is seen at the next start, not sent again at once by the sign-in.
+    await autoResendOff(page);
     await importPicture(page);
     await pickPieces(page, invoice, DEGRADED_PICK);
     await page.route(UPLOADS, () => undefined);
@@ -619,7 +626,8 @@ export const recoveryRoad = (invoice: string): Road => ({
   async tap(page) {
     await page.reload();
     await expect(screen(page, 'loginview')).toBeVisible();
-    await login(page, ACCOUNT_B);
+    // Cut during the start, the sign-in may never end.
+    await login(page, ACCOUNT_B, false);
   },
   async check(page, outcome) {
     const after = await stored(page);
