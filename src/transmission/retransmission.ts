@@ -134,7 +134,9 @@ async function resend(
       console.error(`Renvoi de la facture ${numfac}\u00A0: enregistrement impossible, rien n'est envoyé`);
       // Why the store that failed could not be written: the sent invoice's once written has no failure left.
       const failure = scorfseordo.lastWriteFailure ?? scorfsepiece.lastWriteFailure;
-      for (const piece of due) sending.settleUnsent(piece.recordId, piece.kind, id);
+      // Counted failed before the resend ends, so that whoever waits for it (the automatic resend's back-off)
+      // finds the invoice failed again.
+      await Promise.all(due.map((piece) => sending.settleUnsent(piece.recordId, piece.kind, id)));
       if (isStorageFull(failure)) {
         if (storageFull) storageFull();
         else sending.tellStorageFull();

@@ -252,10 +252,12 @@ export class PieceSending {
     this.app.notices.notice(STORAGE_FULL_TITLE, storageFullMessage(this.app.global.cr), ['OK']);
   }
 
-  /** The failure path of an upload that was not made (its records could not be stored). */
-  settleUnsent(recordId: number, kind: UploadKind, sentInvoiceId: number): void {
-    // The accounting ends by itself; its writes never reject.
-    void this.complete(recordId, kind, sentInvoiceId, false);
+  /**
+   * The failure path of an upload that was not made (its records could not be stored). Resolves once the
+   * invoice counts it failed (its write goes on in the background; write-throughs never reject).
+   */
+  settleUnsent(recordId: number, kind: UploadKind, sentInvoiceId: number): Promise<void> {
+    return this.complete(recordId, kind, sentInvoiceId, false);
   }
 
   /** The toasts due when the uploads counted on a sent invoice have all completed: sent-invoice id → toast. */
