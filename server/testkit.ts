@@ -1,7 +1,8 @@
 /** Starts the local web service on a free loopback port for a test, with its test endpoints on. */
 import { createServer } from 'node:net';
 import { buildServer } from './app';
-import type { RequestRecord, ServerOptions, UploadRecord } from './app';
+import type { ServerOptions } from './app';
+import type { RequestRecord, UploadRecord } from './service';
 
 export interface RunningService {
   /** "http://127.0.0.1:port", without a trailing "/". */

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { startService } from '../../../server/testkit';
 import type { RunningService } from '../../../server/testkit';
-import type { UploadRecord } from '../../../server/app';
+import type { UploadRecord } from '../../../server/service';
 import { uploadPiece } from '../../core/webservice';
 import type { WebServiceConfig } from '../../core/webservice';
 import { createMemoryPlatform } from '../memory';
