@@ -3,12 +3,13 @@
  * browser uses (fetch and FormData).
  */
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRICKY_PASSWORD } from '../../server/fixtures/accounts';
 import { closedPort, startService } from '../../server/testkit';
 import type { RunningService } from '../../server/testkit';
 import { CapacitorHttpClient } from '../platform/capacitor/http';
 import { CapacitorUploader } from '../platform/capacitor/upload';
+import { MemoryClock } from '../platform/memory/clock';
 import type { DeviceFiles, FileResult, HttpClient, HttpRequest } from '../platform/types';
 import { base64_encode } from './base64';
 import { natureCode } from './piecetypes';
@@ -76,6 +77,7 @@ function recorder() {
       failure: (info: FailureInfo) => push({ kind: 'failure', info }),
     },
     returned: () => (returned = true),
+    settled: () => calls.length > 0,
     async outcome(): Promise<Outcome> {
       const result = await first;
       await new Promise((resolve) => setImmediate(resolve));
@@ -208,6 +210,26 @@ describe('web-service requests over loopback', () => {
     return r.outcome();
   };
 
+  /**
+   * A request that the service takes and never answers in time: given up when the client's clock reaches
+   * the time-out, not a millisecond before. The clock is moved on once the service holds the request.
+   */
+  const givenUp = async (
+    timeoutMs: number,
+    send: (client: HttpClient, r: ReturnType<typeof recorder>) => void,
+  ) => {
+    const clock = new MemoryClock(0);
+    const r = recorder();
+    send(new CapacitorHttpClient(false, undefined, clock), r);
+    r.returned();
+    await vi.waitFor(async () => expect(await service.requests()).toHaveLength(1));
+    clock.advance(timeoutMs - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(r.settled()).toBe(false);
+    clock.advance(1);
+    return r.outcome();
+  };
+
   describe('login', () => {
     it('carries the encoded password unchanged, and the marking header exactly when asked', async () => {
       const encoded = base64_encode(TRICKY_PASSWORD);
@@ -265,7 +287,15 @@ describe('web-service requests over loopback', () => {
     });
 
     it('times out with the configured time-out', async () => {
-      const outcome = await login('100000007', 'Soleil2024', { loginTimeoutMs: 150 });
+      const outcome = await givenUp(150, (client, r) =>
+        requestLogin(
+          client,
+          { ...config, loginTimeoutMs: 150 },
+          '100000007',
+          base64_encode('Soleil2024'),
+          r.completions,
+        ),
+      );
       expect(outcome).toEqual({
         kind: 'failure',
         info: { status: 0, timedOut: true, body: '', error: 'timed out' },
@@ -332,7 +362,10 @@ describe('web-service requests over loopback', () => {
     });
 
     it('gives up a reading that the service takes and never answers, at the configured time-out', async () => {
-      expect(await read('100000012', '90', { scorfseTimeoutMs: 150 })).toEqual({
+      const outcome = await givenUp(150, (client, r) =>
+        requestScorfse(client, { ...config, scorfseTimeoutMs: 150 }, '100000012', '90', r.completions),
+      );
+      expect(outcome).toEqual({
         kind: 'failure',
         info: { status: 0, timedOut: true, body: '', error: 'timed out' },
       });
