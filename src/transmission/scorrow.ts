@@ -68,20 +68,33 @@ export class ScorRow extends LitElement {
     return '';
   }
 
-  protected override render() {
-    const record = this.record;
-    const marker = this.marker;
-    const transfer = this.kind === 'sent' ? transferCell(record as ScorfseordoRecord) : null;
-    const cells = {
-      numfac: invoiceNumberText(record.FSE_NUMFAC),
-      amount: amountText(record.FSE_TTL_FACTURE),
-      patient: patientText(record),
-      firstAct: dateText(record.DATE_PREM_ACTE),
-      prescriber: prescriberText(record),
-      prescription: dateText(record.DATEPRESCRIPTPROPOSIT),
-    };
-    // Read with the row's visible text, which is its accessible name: what the marker and the icons show.
+  /** What a screen reader says of the marker, before the row's visible text (its accessible name). */
+  private spokenMarker(marker: Marker): TemplateResult | typeof nothing {
     const said = [marker.degraded ? 'FSE dégradée' : '', this.stateLabel(marker)].filter(Boolean).join(', ');
+    return said ? html`<span class="visually-hidden">${said} </span>` : nothing;
+  }
+
+  /** The transfer cell of a sent invoice: the cloud and how its pieces went; none on the awaiting list. */
+  private renderTransfer(): TemplateResult | typeof nothing {
+    if (this.kind !== 'sent') return nothing;
+    const transfer = transferCell(this.record as ScorfseordoRecord);
+    return html`<span
+      class="scorrow-cell scorrow-transfer ${transfer ? `scorrow-transfer-${transfer.tone}` : ''}"
+      >${
+        transfer
+          ? html`<ion-icon name="cloud-upload-outline" aria-hidden="true"></ion-icon
+              ><span>${transfer.text}</span>`
+          : nothing
+      }</span
+    >`;
+  }
+
+  /**
+   * A row of three lines: the invoice (number, amount, how its pieces went), the patient and the first act,
+   * the prescriber and the prescription; in the failed list a fourth, the note.
+   */
+  protected override render() {
+    const { record, marker } = this;
     const classes = [
       'scorrow',
       this.striped ? 'scorrow-striped' : '',
@@ -97,43 +110,22 @@ export class ScorRow extends LitElement {
       @click=${() => this.tap(record)}
     >
       <span class="scorrow-marker">${this.renderMarker(marker)}</span>
-      ${said ? html`<span class="visually-hidden">${said} </span>` : nothing}
+      ${this.spokenMarker(marker)}
       <span class="scorrow-lines">
         <span class="scorrow-line">
-          <span class="scorrow-cell scorrow-numfac"><span>${cells.numfac}</span></span>
-          <span class="scorrow-cell scorrow-amount"><span>${cells.amount}</span></span>
-          ${
-            this.kind === 'sent'
-              ? html`<span
-                  class="scorrow-cell scorrow-transfer ${transfer ? `scorrow-transfer-${transfer.tone}` : ''}"
-                  >${
-                    transfer
-                      ? html`<ion-icon name="cloud-upload-outline" aria-hidden="true"></ion-icon
-                          ><span>${transfer.text}</span>`
-                      : nothing
-                  }</span
-                >`
-              : nothing
-          }
+          <span class="scorrow-cell scorrow-numfac"
+            ><span>${invoiceNumberText(record.FSE_NUMFAC)}</span></span
+          >
+          <span class="scorrow-cell scorrow-amount"><span>${amountText(record.FSE_TTL_FACTURE)}</span></span>
+          ${this.renderTransfer()}
         </span>
         <span class="scorrow-line">
-          <span class="scorrow-cell scorrow-wide"
-            ><ion-icon name="person" aria-hidden="true"></ion-icon><span>${cells.patient}</span></span
-          >
-          <span class="scorrow-cell scorrow-date"
-            ><ion-icon name="calendar-outline" aria-hidden="true"></ion-icon
-            ><span><span class="visually-hidden">premier acte le </span>${cells.firstAct}</span></span
-          >
+          ${iconCell('scorrow-wide', 'person', patientText(record))}
+          ${iconCell('scorrow-date', 'calendar-outline', dateText(record.DATE_PREM_ACTE), 'premier acte le ')}
         </span>
         <span class="scorrow-line">
-          <span class="scorrow-cell scorrow-wide"
-            ><ion-icon name="medkit-outline" aria-hidden="true"></ion-icon
-            ><span>${cells.prescriber}</span></span
-          >
-          <span class="scorrow-cell scorrow-date"
-            ><ion-icon name="create-outline" aria-hidden="true"></ion-icon
-            ><span><span class="visually-hidden">prescrite le </span>${cells.prescription}</span></span
-          >
+          ${iconCell('scorrow-wide', 'medkit-outline', prescriberText(record))}
+          ${iconCell('scorrow-date', 'create-outline', dateText(record.DATEPRESCRIPTPROPOSIT), 'prescrite le ')}
         </span>
         ${
           this.note
@@ -145,6 +137,14 @@ export class ScorRow extends LitElement {
       </span>
     </button>`;
   }
+}
+
+/** A cell of a line: its icon and its text; `spoken`, read before the text by a screen reader only. */
+function iconCell(kind: string, icon: string, text: string, spoken = ''): TemplateResult {
+  return html`<span class="scorrow-cell ${kind}"
+    ><ion-icon name=${icon} aria-hidden="true"></ion-icon
+    ><span>${spoken ? html`<span class="visually-hidden">${spoken}</span>` : nothing}${text}</span></span
+  >`;
 }
 
 declare global {
