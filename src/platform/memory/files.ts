@@ -5,6 +5,7 @@
  * call in order, and make the next calls of an operation fail with a given kind, or reject outright.
  */
 import type { DeviceFiles, FileEntry, FileFailure, FileFailureKind, FileResult } from '../types';
+import { CallScript, type Call } from './script';
 
 export type FileOperation =
   | 'root'
@@ -24,17 +25,12 @@ export type FileOperation =
   | 'removeBackedUp'
   | 'clearTemporary';
 
-export interface FileCall {
-  op: FileOperation;
-  args: string[];
-}
+export type FileCall = Call<FileOperation>;
 
 interface StoredFile {
   data: Blob;
   modificationTime: number;
 }
-
-type Injected = { kind: FileFailureKind; message: string } | { reject: unknown };
 
 /** The persistent root: the app's directories live right under it. */
 export const MEMORY_ROOT_URL = 'file:///data/';
@@ -67,13 +63,13 @@ export function jpegBlob(text = 'jpeg'): Blob {
 }
 
 export class MemoryFiles implements DeviceFiles {
+  private readonly script = new CallScript<FileOperation, FileFailure>();
   /** Every call, in order, with its arguments. */
-  readonly calls: FileCall[] = [];
+  readonly calls: FileCall[] = this.script.calls;
   private readonly files = new Map<string, StoredFile>();
   /** Directory URL (no trailing slash) → modification time. */
   private readonly directories = new Map<string, number>();
   private readonly assets = new Map<string, Blob>();
-  private readonly injected = new Map<FileOperation, Injected[]>();
   private readonly now: () => number;
 
   constructor(now: () => number = () => Date.now()) {
@@ -136,17 +132,17 @@ export class MemoryFiles implements DeviceFiles {
 
   /** The next call of `op` fails with `kind`; calls queue up, one failure each. */
   failNext(op: FileOperation, kind: FileFailureKind, message = `${op} failed`): void {
-    this.inject(op, { kind, message });
+    this.script.failNext(op, fail(kind, message));
   }
 
   /** The next call of `op` rejects with `error`, as a platform fault that was not foreseen. */
   rejectNext(op: FileOperation, error: unknown = new Error(`${op} broke`)): void {
-    this.inject(op, { reject: error });
+    this.script.rejectNext(op, error);
   }
 
   /** Calls of one operation, in order. */
   callsOf(op: FileOperation): string[][] {
-    return this.calls.filter((call) => call.op === op).map((call) => call.args);
+    return this.script.callsOf(op);
   }
 
   // ---- DeviceFiles ----
@@ -318,26 +314,9 @@ export class MemoryFiles implements DeviceFiles {
 
   // ---- internals ----
 
-  private inject(op: FileOperation, failure: Injected): void {
-    const queue = this.injected.get(op) ?? [];
-    queue.push(failure);
-    this.injected.set(op, queue);
-  }
-
-  /** Logs the call, applies an injected failure if one is due, and answers later, as a platform does. */
-  private async perform<T>(
-    op: FileOperation,
-    args: string[],
-    body: () => FileResult<T>,
-  ): Promise<FileResult<T>> {
-    this.calls.push({ op, args });
-    const injected = this.injected.get(op)?.shift();
-    await Promise.resolve();
-    if (injected) {
-      if ('reject' in injected) throw injected.reject;
-      return fail(injected.kind, injected.message);
-    }
-    return body();
+  /** Logs the call, applies a scripted failure if one is due, and answers later, as a platform does. */
+  private perform<T>(op: FileOperation, args: string[], body: () => FileResult<T>): Promise<FileResult<T>> {
+    return this.script.perform(op, args, body);
   }
 
   private addParents(url: string): void {
