@@ -57,10 +57,11 @@ test('the page carries the policy; a script or a foreign resource slipped into i
     const frame = document.createElement('object');
     frame.data = '/favicon.png';
     document.body.append(frame);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    return { injected: marks.injected, fetched };
+    return fetched;
   });
-  expect(ran).toEqual({ injected: [], fetched: 'refused' });
+  expect(ran).toBe('refused');
+  // Each slipped-in thing is refused in its own time (the link's navigation a task later): once every
+  // refusal is in, nothing of them can still run.
   await expect
     .poll(refusals)
     .toEqual(
@@ -73,6 +74,7 @@ test('the page carries the policy; a script or a foreign resource slipped into i
         expect.stringMatching(/^object-src /),
       ]),
     );
+  expect(await page.evaluate(() => (window as { injected?: string[] }).injected)).toEqual([]);
 });
 
 test('the whole demo road meets no refusal of the policy', async ({ page }) => {
