@@ -81,7 +81,7 @@ export const MUTATIONS: Mutation[] = [
   {
     name: 'outcome-not-written',
     fault: "an upload's outcome is not written through",
-    file: 'src/transmission/sending.ts',
+    file: 'src/transmission/pieceuploads.ts',
     edits: [
       [
         "      scorfsepiece.set(piece, 'status', outcome);\n      await scorfsepiece.writeThrough();",

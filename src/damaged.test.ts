@@ -199,7 +199,7 @@ describe('an upload that hangs', () => {
       t.platform.clock.advance(1);
       await t.platform.flush();
       expect([sent.ctr, sent.status, sent.st_o]).toEqual([0, 9, 9]);
-      expect(t.app.ruri.sending.isRunning('o', sent.id)).toBe(false);
+      expect(t.app.ruri.uploads.isRunning('o', sent.id)).toBe(false);
 
       await t.app.ruri.transfer_again(sent.id);
       await t.platform.flush();

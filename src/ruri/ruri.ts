@@ -14,8 +14,9 @@ import { SelectordoActions } from '../transmission/selectordoactions';
 import { ScorActions } from '../transmission/scoractions';
 import { PLACEHOLDERS } from '../folder/placeholders';
 import { PIECE_TYPES, PLACEHOLDER_MARKER } from '../core/piecetypes';
-import { PieceSending, type UploadKind } from '../transmission/sending';
-import { piecesToResend, transferAgain } from '../transmission/retransmission';
+import { PieceSending } from '../transmission/sending';
+import { PieceUploads, type UploadKind } from '../transmission/pieceuploads';
+import { Retransmission } from '../transmission/retransmission';
 import { AutoResend } from '../transmission/autoresend';
 
 export const RESET_ERROR_TITLE = 'ERREUR SUPPRESSION DOSSIER ORDONNANCES';
@@ -73,6 +74,11 @@ export class RuriController implements Controller {
   readonly scor: ScorActions;
   /** The failed pieces sent again by themselves, from the sign-in on. */
   readonly autoResend: AutoResend;
+  /** The uploads of the pieces sent, and their accounting. */
+  readonly uploads: PieceUploads;
+  /** "OK" of the selection screen: the sending of the picked pieces. */
+  private readonly sending: PieceSending;
+  private readonly retransmission: Retransmission;
 
   constructor(private readonly app: Application) {
     this.legibility_check = new WorkerLegibilityCheck(undefined, undefined, app.platform.clock);
@@ -111,6 +117,9 @@ export class RuriController implements Controller {
     this.folder = new FolderActions(app, this);
     this.selectordo = new SelectordoActions(app, this);
     this.scor = new ScorActions(app, this);
+    this.uploads = new PieceUploads(app);
+    this.sending = new PieceSending(app, this, this.uploads);
+    this.retransmission = new Retransmission(app, this.uploads);
     this.autoResend = new AutoResend({
       scorfseordo: app.stores.scorfseordo,
       storage: app.storage,
@@ -121,7 +130,7 @@ export class RuriController implements Controller {
       resendCount: (id) => this.resendCount(id),
       // Runs on its own, without the mask; `done` tells when its uploads have completed.
       resend: (id, done, storageFull) =>
-        void transferAgain(app, this.sending, id, { masked: false, done, storageFull }),
+        void this.retransmission.transferAgain(id, { masked: false, done, storageFull }),
     });
     app.screens.onLeave('folderview', () => this.delete_folderview());
     app.screens.onLeave('zoomview', () => this.delete_zoomview());
@@ -176,7 +185,7 @@ export class RuriController implements Controller {
     const { app } = this;
     // Nothing the previous account asked for is sent from here on.
     this.autoResend.stop();
-    this.sendingActions?.dropQueuedUploads();
+    this.uploads.dropQueued();
     app.parameters.init_params();
     const emptied = [app.stores.folder, app.stores.scorfseordo, app.stores.scorfsepiece].map((store) => {
       store.removeAll();
@@ -295,12 +304,6 @@ export class RuriController implements Controller {
     this.scor.delete_scorview();
   }
 
-  private sendingActions: PieceSending | undefined = undefined;
-  /** The uploads of the pieces sent and their accounting. */
-  get sending(): PieceSending {
-    return (this.sendingActions ??= new PieceSending(this.app, this));
-  }
-
   /** "OK" of the selection screen: sends the picked pieces with the invoice; the transmission screen again. */
   backToRuri(): Promise<void> {
     return this.sending.backToRuri();
@@ -314,16 +317,16 @@ export class RuriController implements Controller {
     kind: UploadKind,
     sentInvoiceId: number,
   ): Promise<void> {
-    return this.sending.transferOrdo(url, name, recordId, kind, sentInvoiceId);
+    return this.uploads.transferOrdo(url, name, recordId, kind, sentInvoiceId);
   }
 
   /** Uploads again the failed pieces of a sent invoice, once their records are stored. */
   async transfer_again(id: number): Promise<void> {
-    await transferAgain(this.app, this.sending, id);
+    await this.retransmission.transferAgain(id);
   }
 
   /** How many pieces of a sent invoice a retransmission would upload again now. */
   resendCount(id: number): number {
-    return piecesToResend(this.app, this.sending, id).length;
+    return this.retransmission.due(id).length;
   }
 }

@@ -272,7 +272,7 @@ describe('a tap on a sent invoice', () => {
     const t = await startTestApp({ devBaseUrl: 'http://service.test' }, { keyValue: { idNat: '000012345' } });
     const record = t.app.stores.scorfseordo.add(sentValues({ ctr: 1, status: 0, st_o: 0 }));
     // Left running: the test is about the tap while it runs.
-    void t.app.ruri.sending.transferOrdo(record.url_o!, 'name', record.id, 'o', record.id);
+    void t.app.ruri.uploads.transferOrdo(record.url_o!, 'name', record.id, 'o', record.id);
     t.app.ruri.create_scorview();
     scorArgs(t).tapSent(record);
     await t.platform.flush();

@@ -451,7 +451,7 @@ describe('the accounting of the completions', () => {
     await t.platform.flush();
     // The prescription is counted at once; the Cerfa form only once its outcome is stored.
     expect(storedCount()).toBe(1);
-    expect(t.app.ruri.sending.isRunning('n', t.app.stores.scorfsepiece.all()[0].id)).toBe(true);
+    expect(t.app.ruri.uploads.isRunning('n', t.app.stores.scorfsepiece.all()[0].id)).toBe(true);
     release();
     await t.platform.flush();
     expect(storedCount()).toBe(0);

@@ -147,8 +147,8 @@ describe('uploads in the app', () => {
     const third = platform.files.fileUrl('zedudura_ordolib', '20240115100009_scan.jpg');
     platform.files.addFile(third);
     // Left queued: the test is about what the queue holds.
-    void t.app.ruri.sending.transferOrdo(third, 'third', 99, 'n', t.app.stores.scorfseordo.all()[0].id);
-    expect(t.app.ruri.sending.uploads.waiting).toBe(1);
+    void t.app.ruri.uploads.transferOrdo(third, 'third', 99, 'n', t.app.stores.scorfseordo.all()[0].id);
+    expect(t.app.ruri.uploads.queue.waiting).toBe(1);
     // Signed in again, as another account, on a new login screen.
     t.app.login.create_loginview();
     t.ui.renderer.built.splice(0, t.ui.renderer.built.length - 1);
@@ -157,6 +157,6 @@ describe('uploads in the app', () => {
     for (const upload of platform.uploader.pending()) upload.fail();
     await platform.flush();
     expect(platform.uploader.requests.map((r) => r.file.fileName)).toHaveLength(2);
-    expect(t.app.ruri.sending.uploads.waiting).toBe(0);
+    expect(t.app.ruri.uploads.queue.waiting).toBe(0);
   });
 });
