@@ -1,25 +1,56 @@
-import { KEYS, scannerWanted } from '../core/storage';
-import type { Application } from '../app';
+import { KEYS, scannerWanted, type DeviceStorage } from '../core/storage';
+import type { Global } from '../core/global';
+import type { Stores } from '../core/store/stores';
+import type { Platform } from '../platform/types';
+import type { Notices } from '../shell/notices';
+import type { ScreenManager } from '../shell/screens';
+import type { Ui } from '../shell/ui';
+import type { ParametersController } from '../settings/parameters';
 import type { Controller } from '../shell/bindings';
 import { createMenufolder, createMenuzoom, type PopupMenu } from '../shell/popupmenu';
 import { InvoiceRetrieval, type ReadingState } from '../transmission/retrieval';
 import { PieceCapture, SCAN_INTERRUPTED, SCAN_INTERRUPTED_TITLE, type FolderList } from '../folder/capture';
-import { FolderActions } from '../folder/folderactions';
+import { FolderActions, type FolderContext } from '../folder/folderactions';
 import { PieceThumbnails } from '../folder/thumbnails';
 import { freeInstant, heldStamps, sentStamps } from '../folder/stamps';
 import { WorkerLegibilityCheck, pictureLegibility, type LegibilityCheck } from '../folder/legibilitycheck';
 import type { FolderRecord, ScorfseRecord } from '../core/store/models';
 import type { SelectordoList } from '../transmission/state';
-import { SelectordoActions } from '../transmission/selectordoactions';
-import { ScorActions } from '../transmission/scoractions';
+import { SelectordoActions, type SelectordoContext } from '../transmission/selectordoactions';
+import { ScorActions, type ScorContext } from '../transmission/scoractions';
 import { PLACEHOLDERS } from '../folder/placeholders';
 import { PIECE_TYPES, PLACEHOLDER_MARKER } from '../core/piecetypes';
-import { PieceSending } from '../transmission/sending';
-import { PieceUploads, type UploadKind } from '../transmission/pieceuploads';
-import { Retransmission } from '../transmission/retransmission';
+import { PieceSending, type SendingContext } from '../transmission/sending';
+import { PieceUploads, type PieceUploadsContext, type UploadKind } from '../transmission/pieceuploads';
+import { Retransmission, type RetransmissionContext } from '../transmission/retransmission';
 import { AutoResend } from '../transmission/autoresend';
 
 export const RESET_ERROR_TITLE = 'ERREUR SUPPRESSION DOSSIER ORDONNANCES';
+
+/**
+ * What the folder and transmission areas use of the app: what each of their parts takes, and the controller's
+ * own (the reset of the parameters at an account switch among them).
+ */
+export type RuriContext = FolderContext &
+  SelectordoContext &
+  ScorContext &
+  SendingContext &
+  RetransmissionContext &
+  PieceUploadsContext & {
+    readonly global: Global;
+    readonly platform: Pick<
+      Platform,
+      'app' | 'clock' | 'files' | 'http' | 'images' | 'network' | 'picker' | 'scanner'
+    >;
+    readonly storage: DeviceStorage;
+    readonly stores: Pick<Stores, 'folder' | 'scorfse' | 'scorfseordo' | 'scorfsepiece'>;
+    readonly notices: Notices;
+    readonly screens: Pick<ScreenManager, 'onLeave'>;
+    readonly ui: Pick<Ui, 'mask' | 'popups'>;
+    readonly parameters: Pick<ParametersController, 'init_params'>;
+    /** Resolves once the folder holds its records and its start-up step has run: what a capture waits for. */
+    readonly folderReady: Promise<void>;
+  };
 
 /** The folder and transmission areas: their screens and the state handed from screen to screen. */
 export class RuriController implements Controller {
@@ -80,7 +111,7 @@ export class RuriController implements Controller {
   private readonly sending: PieceSending;
   private readonly retransmission: Retransmission;
 
-  constructor(private readonly app: Application) {
+  constructor(private readonly app: RuriContext) {
     this.legibility_check = new WorkerLegibilityCheck(undefined, undefined, app.platform.clock);
     this.thumbnails = new PieceThumbnails(app.platform.files, app.platform.images, () => app.global.ordolib);
     this.retrieval = new InvoiceRetrieval({
