@@ -64,17 +64,25 @@ describe('the thumbnails of the tiles', () => {
     const t = await oldPieces('a', 'b', 'c', 'd', 'e');
     let reading = 0;
     let most = 0;
+    // Each read is held until let go, one at a time, once the others have had their chance to start.
+    const held: (() => void)[] = [];
     const read = t.platform.files.read.bind(t.platform.files);
     t.platform.files.read = async (url) => {
       most = Math.max(most, ++reading);
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise<void>((resolve) => held.push(resolve));
       const result = await read(url);
       reading -= 1;
       return result;
     };
     t.app.ruri.create_folderview();
     const { displayUrl, folder } = argsOf(t, 'folderview');
-    await Promise.all(folder.view().map((r) => displayUrl(r.url_ordonnance!)));
+    let shown = false;
+    // Not awaited: the loop below lets the reads go until every thumbnail is shown.
+    void Promise.all(folder.view().map((r) => displayUrl(r.url_ordonnance!))).then(() => (shown = true));
+    while (!shown) {
+      await t.platform.flush();
+      held.shift()?.();
+    }
     expect(most).toBe(2);
     expect(t.platform.images.calls).toHaveLength(5);
   });

@@ -101,7 +101,7 @@ describe('start-up after a run cut off with an upload outstanding', () => {
     // Writes that take their time: a recovery not waited for would be on the device too late.
     const apply = platform.persistence.apply.bind(platform.persistence);
     vi.spyOn(platform.persistence, 'apply').mockImplementation(async (...call) => {
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
       return apply(...call);
     });
     const t = await start(platform);
