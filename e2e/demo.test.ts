@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { answerNotice, menuEntry, notice, openMenu, screen, shot } from './helpers';
+import { answerNotice, menuEntry, notice, openMenu, screen, shot, transitionsEnded } from './helpers';
 
 test.describe('demo mode', () => {
   test('start, demo login, profile, side menu to each entry', async ({ page }) => {
@@ -120,7 +120,8 @@ test.describe('demo mode', () => {
     await openMenu(page);
     // What Capacitor fires on the document at each press of the Android back button, besides the listener.
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await page.waitForTimeout(500);
+    // A menu that the event closed would have started its slide by the next frame: once every slide ended.
+    await transitionsEnded(page);
     expect(
       await page.evaluate(() => (document.getElementById('sidemenu') as HTMLIonMenuElement).isOpen()),
     ).toBe(true);
