@@ -61,7 +61,7 @@ export async function createCapacitorPlatform(
   const id = platformIdOf(Capacitor.getPlatform());
   const native = Capacitor.isNativePlatform();
   const files = new CapacitorFiles(native, id);
-  const update = new ServiceWorkerUpdate();
+  const update = new ServiceWorkerUpdate(systemClock);
   update.start(import.meta.env.PROD && !native);
   const persistence = deferredPersistence(native);
   const network = await createCapacitorNetwork(native);

@@ -10,7 +10,7 @@
  * Registered in production builds only, and not on the phone: there the app's files come with the installed
  * package, and an update arrives as a new package, which restarts the app.
  */
-import type { UpdateReport } from '../types';
+import type { Clock, UpdateReport } from '../types';
 
 /** How long a reload waits for the new worker to take over before it reloads all the same. */
 const TAKE_OVER_WAIT_MS = 3000;
@@ -26,6 +26,8 @@ export class ServiceWorkerUpdate implements UpdateReport {
   private readonly handlers: (() => void)[] = [];
   private waiting: ServiceWorker | null = null;
   private reported = false;
+
+  constructor(private readonly clock: Pick<Clock, 'after'>) {}
 
   /** Registers the worker when `enabled` and the browser has service workers. */
   start(enabled: boolean): void {
@@ -68,7 +70,7 @@ export class ServiceWorkerUpdate implements UpdateReport {
     };
     navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
     waiting.postMessage('skipWaiting');
-    setTimeout(reload, TAKE_OVER_WAIT_MS);
+    this.clock.after(TAKE_OVER_WAIT_MS, reload);
   }
 
   private installed(worker: ServiceWorker): void {
