@@ -1,7 +1,7 @@
 import './screens.css';
 import { global } from './core/global';
 import type { DeviceStorage } from './core/storage';
-import type { KeyValueStore } from './platform/types';
+import type { KeyValueStore, RecordPersistence } from './platform/types';
 import { createCapacitorPlatform } from './platform/capacitor';
 import { preloadAlerts } from './platform/capacitor/dialogs';
 import { Application } from './app';
@@ -10,10 +10,14 @@ import { createDomUi, type StartDrawn } from './shell/dom';
 import type { EarlyTaps } from './shell/dom/earlytaps';
 import { loadLaterUi } from './shell/dom/later';
 
-/** What the page's start hands to the app: the device storage it read, the login screen it drew. */
+/**
+ * What the page's start hands to the app: the device storage it read, the record persistence it opened (its
+ * first reads under way), the login screen it drew.
+ */
 export interface PageStart {
   keyValue: KeyValueStore;
   storage: DeviceStorage;
+  persistence: RecordPersistence;
   drawn: StartDrawn;
   early: EarlyTaps;
 }
@@ -28,7 +32,7 @@ export async function launch(start: PageStart): Promise<void> {
   // side menu.
   preloadAlerts().catch((error: unknown) => console.error('Avis indisponibles', error));
   loadLaterUi().catch((error: unknown) => console.error('Écrans indisponibles', error));
-  const platform = await createCapacitorPlatform(start.keyValue);
+  const platform = await createCapacitorPlatform(start.keyValue, start.persistence);
   const ui = createDomUi(SCREEN_LOADERS, start.drawn);
   const app = await Application.launch(global, platform, ui, {
     origin: window.location.origin,

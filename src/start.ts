@@ -1,8 +1,11 @@
+import { Capacitor } from '@capacitor/core';
 import { loginViewArgs, type LoginViewArgs } from './account/loginargs';
 import { createScreen } from './account/loginview';
 import { readBuildSettings } from './core/settings';
 import { DeviceStorage, KEYS } from './core/storage';
+import { FOLDER_ID, SCORFSEORDO_ID } from './core/store/persistenceids';
 import { CapacitorKeyValue } from './platform/capacitor/keyvalue';
+import { deferredPersistence, readingAhead } from './platform/capacitor/persistence';
 import type { EarlyTaps } from './shell/dom/earlytaps';
 import { setupIonic } from './shell/dom/ionic';
 import type { DomMask } from './shell/dom/mask';
@@ -41,7 +44,9 @@ function loginScreen(args: LoginViewArgs): HTMLElement {
 /**
  * The start: only what the login screen needs. Its buttons are drawn by Ionic, the device storage is read
  * and fills what the build could not know, and once that is on screen the app itself is loaded (`launch`),
- * which takes the screen over as it stands.
+ * which takes the screen over as it stands. Meanwhile the record storage is opened and reads what the sign-in
+ * waits for: the folder's records, and the bookkeeping of what was sent, which tells whether the folder needs
+ * what was sent read first (the records of what was sent are read then, else once the folder is drawn).
  */
 export async function start(mask: DomMask, early: EarlyTaps): Promise<void> {
   setupIonic();
@@ -49,6 +54,10 @@ export async function start(mask: DomMask, early: EarlyTaps): Promise<void> {
   const storage = await DeviceStorage.load(keyValue);
   const screen = loginScreen(loginViewArgs(readBuildSettings(import.meta.env), storage.get(KEYS.idNat)));
   await new Promise<void>((resolve) => afterLoginDrawn(resolve));
+  const persistence = readingAhead(deferredPersistence(Capacitor.isNativePlatform()), {
+    records: [FOLDER_ID],
+    bookkeeping: [SCORFSEORDO_ID],
+  });
   const { launch } = await import('./launch');
-  await launch({ keyValue, storage, drawn: { screen, mask }, early });
+  await launch({ keyValue, storage, persistence, drawn: { screen, mask }, early });
 }

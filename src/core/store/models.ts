@@ -1,4 +1,5 @@
 import type { FieldDefinition, FieldType, StoreDefinition } from './recordstore.ts';
+import { FOLDER_ID, SCORFSEORDO_ID, SCORFSEPIECE_ID } from './persistenceids.ts';
 
 /** The upload status codes, in `st_o` and `status` of a sent invoice and in `status` of a sent piece. */
 export const UPLOAD_STATUS = {
@@ -114,7 +115,7 @@ export const FOLDER: StoreDefinition = {
   name: 'folder',
   fields: FOLDER_FIELDS,
   idKind: 'sequential',
-  persistenceId: 'wfold',
+  persistenceId: FOLDER_ID,
   defaultSort: { field: 'date_ordonnance', direction: 'DESC' },
 };
 
@@ -143,7 +144,7 @@ export const SCORFSEORDO: StoreDefinition = {
   name: 'scorfseordo',
   fields: SCORFSEORDO_FIELDS,
   idKind: 'sequential',
-  persistenceId: 'wordo',
+  persistenceId: SCORFSEORDO_ID,
   defaultSort: { field: 'dt_envoi', direction: 'DESC', then: { field: 'dt_o', direction: 'DESC' } },
   groupKey: (record) => sentStamp(record as ScorfseordoRecord)?.slice(0, 8) ?? null,
   groupDirection: 'DESC',
@@ -162,7 +163,7 @@ export const SCORFSEPIECE: StoreDefinition = {
   name: 'scorfsepiece',
   fields: SCORFSEPIECE_FIELDS,
   idKind: 'sequential',
-  persistenceId: 'wpieces',
+  persistenceId: SCORFSEPIECE_ID,
 };
 
 export const FAQ: StoreDefinition = {

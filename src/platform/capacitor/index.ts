@@ -14,6 +14,7 @@ import { CapacitorHttpClient } from './http';
 import { CanvasImages } from './images';
 import { CapacitorKeyValue } from './keyvalue';
 import { CapacitorLinks } from './links';
+import { deferredPersistence } from './persistence';
 import { createCapacitorNetwork } from './network';
 import { CapacitorPicker } from './picker';
 import { CapacitorPrivacyScreen } from './privacy';
@@ -28,42 +29,18 @@ export function platformIdOf(name: string): PlatformId {
 }
 
 /**
- * The record persistence of the platform, its module loading alongside the device storage: its calls wait
- * for it.
+ * `keyValue` and `persistence`: the device storage's store and the record persistence when the page's start
+ * made them already (one of each per run).
  */
-function deferredPersistence(native: boolean): RecordPersistence {
-  const opening = openPersistence(native);
-  // A failure is reported by the loads that wait for it.
-  opening.catch(() => undefined);
-  return {
-    load: async (storeId) => (await opening).load(storeId),
-    loadMeta: async (storeId) => {
-      const persistence = await opening;
-      return persistence.loadMeta ? persistence.loadMeta(storeId) : (await persistence.load(storeId)).meta;
-    },
-    apply: async (storeId, changes) => (await opening).apply(storeId, changes),
-  };
-}
-
-async function openPersistence(native: boolean): Promise<RecordPersistence> {
-  if (native) {
-    const { SqlitePersistence } = await import('../persistence/sqlite');
-    return new SqlitePersistence();
-  }
-  const { IndexedDbPersistence } = await import('../persistence/indexeddb');
-  return new IndexedDbPersistence();
-}
-
-/** `keyValue`: the device storage's store when the page's start made it already (one per run). */
 export async function createCapacitorPlatform(
   keyValue: KeyValueStore = new CapacitorKeyValue(),
+  persistence: RecordPersistence = deferredPersistence(Capacitor.isNativePlatform()),
 ): Promise<Platform> {
   const id = platformIdOf(Capacitor.getPlatform());
   const native = Capacitor.isNativePlatform();
   const files = new CapacitorFiles(native, id);
   const update = new ServiceWorkerUpdate(systemClock);
   update.start(import.meta.env.PROD && !native);
-  const persistence = deferredPersistence(native);
   const network = await createCapacitorNetwork(native);
   return {
     app: createCapacitorApp(id, () => update.reload()),
