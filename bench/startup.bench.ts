@@ -18,17 +18,18 @@
  * - the login screen interactive with empty stores, against the floor page's button;
  * - the compressed code (JS, CSS, the page; gzip) loaded before that moment, against the floor's;
  * - the login screen interactive with the data stored, against the empty stores;
- * - the folder screen drawn with its tiles after a live login started the moment the login is interactive
- *   (the local web service answers the login), with the data, against the empty stores; and the same with the
- *   pieces without thumbnails;
+ * - the folder screen drawn with its list after a live login started the moment the login is interactive
+ *   (the local web service answers the login): its tiles with the data, against its empty-folder text with
+ *   empty stores (either one frame after the screen's loading text); and the same with the pieces without
+ *   thumbnails;
  * - the time from the folder drawn to every tile in view showing its image, decoded, with and without the
  *   thumbnails stored (a time at the 4× slowdown, not a ratio: the empty folder has no tile).
  *
  * TAVELO_BENCH_ROOT names another checkout to measure (its bench/startup pages are used, and its own
- * node_modules); TAVELO_BENCH_RUNS the runs per case (15 unless told, at least 5); TAVELO_BENCH_PROFILE a folder where the
- * CPU profile of each measured run of the app is saved (`empty-N`, `data-N`, `bare-N.cpuprofile`, for the
- * DevTools' Performance panel, with the run's marks in `….marks.json`, and the app's build with its source
- * maps in `app/`), which slows those runs a little.
+ * node_modules); TAVELO_BENCH_RUNS the runs per case (21 unless told, at least 5); TAVELO_BENCH_PROFILE a folder where the
+ * trace of each measured run of the app is saved (`empty-N`, `data-N`, `bare-N.json`: the main thread's tasks
+ * and its JavaScript, for the DevTools' Performance panel or `bench/startup/trace.ts`, with the run's marks
+ * in `….marks.json`, and the app's build with its source maps in `app/`), which slows those runs a little.
  */
 import {
   cpSync,
@@ -52,7 +53,7 @@ import { serveFolders, type Served } from './serve.ts';
 import { median } from './measure.ts';
 
 const ROOT = resolve(process.env.TAVELO_BENCH_ROOT ?? fileURLToPath(new URL('..', import.meta.url)));
-const RUNS = Math.max(5, Number(process.env.TAVELO_BENCH_RUNS ?? 15));
+const RUNS = Math.max(5, Number(process.env.TAVELO_BENCH_RUNS ?? 21));
 const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const ACCOUNT = { id: '100000001', password: 'Soleil2024' };
@@ -62,6 +63,17 @@ const PIECE_DIRECTORY = 'zedudura_ordolib';
 
 const GOALS = { login: 1.3, code: 2.5, loginData: 1.1, folderData: 1.3, images: 1000 };
 const PROFILE = process.env.TAVELO_BENCH_PROFILE ? resolve(process.env.TAVELO_BENCH_PROFILE) : null;
+/** What a trace of the DevTools' Performance panel records: the main thread's tasks and its JavaScript. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'blink.user_timing',
+  'loading',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+];
 
 interface Sites {
   app: string;
@@ -109,7 +121,8 @@ async function build(out: string): Promise<Sites> {
 /**
  * The watcher put into every page before its own scripts: each animation frame it looks for the awaited
  * element and stamps the first frame at which a tap at its centre reaches it. On the app it stamps the login
- * button, then (when asked) types the account and taps CONNEXION at once, then stamps the folder screen.
+ * button, then (when asked) types the account and taps CONNEXION at once, then stamps the folder screen with
+ * its list.
  */
 const WATCHER = `(() => {
   const bench = (window.__bench = { marks: {} });
@@ -152,10 +165,13 @@ const WATCHER = `(() => {
         document.getElementById('button_login_connexion').click();
       }
     } else if (m.folder === undefined) {
+      // The folder screen with its list: the tiles, or the text of an empty folder (not the loading text
+      // that the screen shows until its list has been measured).
       const screen = document.getElementById('folderview');
       const button = screen && screen.querySelector('#button_home_menu');
+      const list = screen && screen.querySelector('#folderdataview');
       const tile = screen && screen.querySelector('tavelo-foldertile');
-      if (hittable(button) && (!plan.tiles || hittable(tile))) {
+      if (hittable(button) && hittable(list) && (!plan.tiles || hittable(tile))) {
         m.folder = now;
         if (!plan.tiles) { bench.done = true; return; }
       }
@@ -199,11 +215,7 @@ async function run(
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    if (profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-    }
+    if (profile) await context.browser()!.startTracing(undefined, { categories: TRACE_CATEGORIES });
     await page.addInitScript(
       `sessionStorage.setItem('bench-plan', ${JSON.stringify(JSON.stringify(plan))});`,
     );
@@ -233,10 +245,9 @@ async function run(
       return { marks: bench.marks, loaded };
     });
     if (profile) {
-      const { profile: recorded } = await cdp.send('Profiler.stop');
-      writeFileSync(profile, JSON.stringify(recorded));
-      // The run's marks beside it, in ms from the navigation, to read the profile up to them.
-      writeFileSync(profile.replace(/\.cpuprofile$/, '.marks.json'), JSON.stringify(marks));
+      writeFileSync(profile, await context.browser()!.stopTracing());
+      // The run's marks beside it, in ms from the navigation, to read the trace up to them.
+      writeFileSync(profile.replace(/\.json$/, '.marks.json'), JSON.stringify(marks));
     }
     let code = 0;
     for (const path of loaded) {
@@ -336,7 +347,7 @@ export default async function startupBench(): Promise<boolean> {
     for (let round = -1; round < RUNS; round += 1) {
       const floor = await run(floorContext, origin, sites, { floor: true });
       const saved = (name: string) =>
-        PROFILE && round >= 0 ? join(PROFILE, `${name}-${round}.cpuprofile`) : undefined;
+        PROFILE && round >= 0 ? join(PROFILE, `${name}-${round}.json`) : undefined;
       const e = await run(empty, origin, sites, { login: ACCOUNT, tiles: false }, saved('empty'));
       const d = await run(data, origin, sites, { login: ACCOUNT, tiles: true }, saved('data'));
       await dropThumbnails();
