@@ -185,6 +185,28 @@ describe('the automatic resend', () => {
     expect(note(t)).toBe('Nouvel essai à 14h44');
   });
 
+  it('leaves to the tap a failed invoice whose biller would break its names, and sends the others', async () => {
+    const { t, platform, cerfa } = await failedSending();
+    t.app.stores.scorfseordo.add({
+      FSE_NUMFAC: '024285727',
+      USERS_ID_FAC: 'x/AB12',
+      url_o: 'file:///ordolib/a.jpg',
+      dt_o: '20240115100000',
+      pj_o: '433745296',
+      st_o: 9,
+      ctr: 0,
+      status: 9,
+    });
+    await wait(platform, 2 * BACKOFF_MS[3]);
+    expect(names(platform).slice(2)).toEqual([cerfa]);
+    platform.uploader.pending()[0].succeed();
+    await platform.flush();
+    await wait(platform, 3 * BACKOFF_MS[3]);
+    expect(names(platform).slice(2)).toEqual([cerfa]);
+    expect(platform.dialogs.shown).toHaveLength(0);
+    expect(note(t)).toBeNull();
+  });
+
   it('a tap while its automatic resend runs says "Transmission en cours" and sends nothing more', async () => {
     const { t, platform } = await failedSending();
     await wait(platform, BACKOFF_MS[0]);

@@ -14,6 +14,7 @@
  * the outcome toast of a resend is the tapped resend's.
  */
 import { KEYS, autoResendWanted, type DeviceStorage } from '../core/storage';
+import { unsafeNameField } from '../core/webservice';
 import { STORAGE_FULL } from '../core/storagefull';
 import type { ScorfseordoRecord } from '../core/store/models';
 import type { RecordStore } from '../core/store/recordstore';
@@ -148,9 +149,14 @@ export class AutoResend implements AutoResendState {
     return 'ok';
   }
 
-  /** The failed sent invoices with pieces to send again, in the store's order. */
+  /**
+   * The failed sent invoices with pieces to send again, in the store's order. One whose number or biller
+   * would break its pieces' names (sent by an earlier version) is left to a tap, which says which field.
+   */
   private failed(): ScorfseordoRecord[] {
-    const failed = this.deps.scorfseordo.all().filter((record) => sentState(record) === 'failed');
+    const failed = this.deps.scorfseordo
+      .all()
+      .filter((record) => sentState(record) === 'failed' && unsafeNameField(record) === null);
     return failed.length === 0 ? failed : failed.filter((record) => this.deps.resendCount(record.id) > 0);
   }
 
