@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FolderRecord } from '../core/store/models';
 import { transmissionName } from '../core/webservice';
 import { createMemoryPlatform, jpegBlob, type PickScript } from '../platform/memory';
@@ -679,6 +679,30 @@ describe('a document scan cut off by the system', () => {
       expect(third.platform.dialogs.shown).toEqual([]);
     },
   );
+
+  it('a scan that answers stays marked until its pages are stored', async () => {
+    const t = await startTestApp({}, { id: 'android' });
+    t.platform.scanner.setAvailable(true).queue({ pages: 2 });
+    const order: string[] = [];
+    const apply = t.platform.persistence.apply.bind(t.platform.persistence);
+    vi.spyOn(t.platform.persistence, 'apply').mockImplementation(async (storeId, changes) => {
+      await apply(storeId, changes);
+      const pages = changes.filter((change) => change.op === 'put').length;
+      if (storeId === 'wfold' && pages > 0) order.push(`stored ${pages}`);
+    });
+    const set = t.platform.keyValue.set.bind(t.platform.keyValue);
+    vi.spyOn(t.platform.keyValue, 'set').mockImplementation(async (key, value) => {
+      if (key === 'scan-pending') order.push(`mark "${value}"`);
+      await set(key, value);
+    });
+    await capture(t, 'on_ordonnance_scan');
+    await t.app.storage.flushed();
+    expect(t.app.stores.folder.all()).toHaveLength(2);
+    expect(order.at(0)).toBe('mark "1"');
+    expect(order.at(-1)).toBe('mark ""');
+    expect(order.slice(1, -1).every((step) => step.startsWith('stored'))).toBe(true);
+    expect(order.length).toBeGreaterThan(2);
+  });
 
   it.each([
     ['pages', { pages: 2 }],

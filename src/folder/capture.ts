@@ -101,11 +101,12 @@ export class PieceCapture {
         return { ok: false, cancelled: false, unavailable: false, message };
       })
       .then((scanned) => {
-        mark?.answered();
         if (scanned.ok) {
-          this.keepPages(scanned.urls, context.clock.now());
+          // Unmarked once every page kept is stored: the system may still end the app before.
+          this.keepPages(scanned.urls, context.clock.now(), () => mark?.answered());
           return;
         }
+        mark?.answered();
         if (scanned.cancelled) {
           this.abandon(SCAN_ABANDONED, scanned.message);
           return;
@@ -139,17 +140,25 @@ export class PieceCapture {
   /**
    * The pages of one scan, one after the other in their order: each is judged, moved in under its own stamp
    * (the scan's second for the first page, the next free ones for the others) and added. A page taken again
-   * drops it and the pages after it, and opens the scanner again; a failed move drops the rest.
+   * drops it and the pages after it, and opens the scanner again; a failed move drops the rest. `done` once
+   * the pages kept are stored (or could not be, the user told), or the scanner opens again.
    */
-  private keepPages(urls: string[], scannedAt: Date): void {
+  private keepPages(
+    urls: string[],
+    scannedAt: Date,
+    done: () => void,
+    stored: Promise<unknown> = Promise.resolve(),
+  ): void {
     const { global, clock } = this.context;
     const [url, ...rest] = urls;
-    if (url === undefined) return;
+    // Write-throughs land in order and never reject: the last one stored means all of them.
+    if (url === undefined) return void stored.then(done);
     const { stamp } = this.claim(scannedAt);
     this.vet(
       url,
       () => {
         this.discard(rest);
+        done();
         this.scan();
       },
       (fault) =>
@@ -158,10 +167,14 @@ export class PieceCapture {
           stamp,
           'scan',
           (moved) => {
-            this.add(SCAN_NAME, stamp, global.date2French(clock.now()), moved.url, fault);
-            this.keepPages(rest, scannedAt);
+            const written = this.add(SCAN_NAME, stamp, global.date2French(clock.now()), moved.url, fault);
+            this.keepPages(rest, scannedAt, done, written);
           },
-          () => this.discard(rest),
+          () => {
+            this.discard(rest);
+            // Never rejects; the scanner's pages after this one are gone, those before wait for their write.
+            void stored.then(done);
+          },
         ),
     );
   }
@@ -196,12 +209,12 @@ export class PieceCapture {
       (fault) => {
         if (!isPhone(context.platformId)) {
           // Off a phone the picker's own address serves as the piece URL; nothing is moved.
-          this.add(SCAN_NAME, stamp, context.global.date2French(returned), picked.url, fault);
+          void this.add(SCAN_NAME, stamp, context.global.date2French(returned), picked.url, fault);
           return;
         }
         this.moveIn(picked.url, stamp, 'scan', (moved) => {
           // The label is that of the moment the record is made, which can be later than the stamp.
-          this.add(SCAN_NAME, stamp, context.global.date2French(context.clock.now()), moved.url, fault);
+          void this.add(SCAN_NAME, stamp, context.global.date2French(context.clock.now()), moved.url, fault);
         });
       },
     );
@@ -225,9 +238,10 @@ export class PieceCapture {
         picked.url,
         () => this.import(),
         (fault) =>
-          this.moveIn(picked.url, stamp, 'import', (moved) =>
-            this.add(IMPORT_NAME, stamp, label, moved.url, fault),
-          ),
+          this.moveIn(picked.url, stamp, 'import', (moved) => {
+            // Stored in the background; a failure for want of space is told by the add itself.
+            void this.add(IMPORT_NAME, stamp, label, moved.url, fault);
+          }),
       );
     });
   }
@@ -330,7 +344,14 @@ export class PieceCapture {
   }
 
   /** Adds the piece, writes the folder through, then selects it in the list, scrolls to it and sizes the list. */
-  private add(name: string, stamp: string, label: string, url: string, fault: LegibilityFault | null): void {
+  /** Adds the piece; resolves once its record is stored or could not be (the user told), never rejects. */
+  private add(
+    name: string,
+    stamp: string,
+    label: string,
+    url: string,
+    fault: LegibilityFault | null,
+  ): Promise<void> {
     const { folder, folderList, thumbnails } = this.context;
     thumbnails?.make(url);
     const values: RecordValues<FolderRecord> = {
@@ -345,13 +366,15 @@ export class PieceCapture {
     const record = folder.add(values);
     // Written in the background: write-throughs reach storage in order and never reject. A piece that could
     // not be stored for want of space stays in the list, kept for the next write, and the user is told.
-    void folder.writeThrough().then((stored) => {
+    const written = folder.writeThrough().then((stored) => {
       if (!stored && isStorageFull(folder.lastWriteFailure)) this.storageFull();
     });
     const list = folderList();
-    if (!list) return;
-    list.select(record);
-    list.scrollTo(record);
-    list.updated();
+    if (list) {
+      list.select(record);
+      list.scrollTo(record);
+      list.updated();
+    }
+    return written;
   }
 }
