@@ -86,6 +86,17 @@ export class ServiceState {
     return entry;
   }
 
+  /** Keeps an upload as it arrived, numbered in the order of arrival. */
+  noteUpload(upload: Omit<UploadRecord, 'seq' | 'receivedAt'>): UploadRecord {
+    const entry: UploadRecord = {
+      seq: this.uploads.length + 1,
+      receivedAt: this.now().toISOString(),
+      ...upload,
+    };
+    this.uploads.push(entry);
+    return entry;
+  }
+
   /** Waits, unless the service stops first. */
   sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {

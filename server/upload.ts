@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServiceState, UploadOutcome, UploadRecord } from './service';
+import type { FailureRule, ServiceState, UploadOutcome, UploadRecord } from './service';
 
 export const UPLOAD_PATH = '/webservices/wscor_test/upload';
 
@@ -71,22 +71,25 @@ async function readForm(request: FastifyRequest): Promise<Form> {
   return form;
 }
 
+/** What a failure rule makes of an upload: its outcome and the status answered (0: the connection dropped). */
+function ruled(rule: FailureRule | undefined): { outcome: UploadOutcome; status: number } {
+  const failing =
+    rule !== undefined && (rule.drop === true || rule.status !== undefined || rule.delayMs === undefined);
+  if (!failing) return { outcome: 'delivered', status: 200 };
+  if (rule.drop === true) return { outcome: 'dropped', status: 0 };
+  return { outcome: 'refused', status: rule.status ?? 500 };
+}
+
 /** `uploadDir`: where the bytes of each upload are also written. */
 export function uploadRoutes(app: FastifyInstance, service: ServiceState, uploadDir?: string): void {
-  const { uploads } = service;
-  const note = (form: Form, outcome: UploadOutcome, status: number): UploadRecord => {
-    const entry: UploadRecord = {
-      seq: uploads.length + 1,
-      receivedAt: service.now().toISOString(),
+  const note = (form: Form, outcome: UploadOutcome, status: number): UploadRecord =>
+    service.noteUpload({
       fields: form.fields,
       file: form.file,
       fileCount: form.fileParts.length,
       outcome,
       status,
-    };
-    uploads.push(entry);
-    return entry;
-  };
+    });
 
   app.post(UPLOAD_PATH, async (request, reply) => {
     service.record(request);
@@ -108,10 +111,7 @@ export function uploadRoutes(app: FastifyInstance, service: ServiceState, upload
     }
 
     const rule = service.takeRule(form.file?.fileName ?? '');
-    const failing =
-      rule !== undefined && (rule.drop === true || rule.status !== undefined || rule.delayMs === undefined);
-    const status = !failing ? 200 : rule?.drop ? 0 : (rule?.status ?? 500);
-    const outcome: UploadOutcome = !failing ? 'delivered' : rule?.drop ? 'dropped' : 'refused';
+    const { outcome, status } = ruled(rule);
     const entry = note(form, outcome, status);
     if (uploadDir !== undefined && form.file !== null && form.bytes !== null) {
       const name = `${String(entry.seq).padStart(4, '0')}_${safeFileName(form.file.fileName)}`;
