@@ -1,13 +1,16 @@
 /**
  * One tab at a time where the browser has no Web Locks: the handshake over a channel that delivers each
- * message to the other tabs at the next turn, as a BroadcastChannel does, its time steps on a fake clock. The
+ * message to the other tabs at the next turn, as a BroadcastChannel does, its waits on a clock the test moves on. The
  * browser tests run both paths against Chromium's own Web Locks and BroadcastChannel.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryClock } from '../../platform/memory/clock';
 import { ASK_AGAIN_MS, CLAIM_MS, holdTheApp, ONE_TAB_NAME, type OneTabFacilities } from './onetab';
 
 /** The tabs' channels of one name, as the browser links them. */
 const channels: Channel[] = [];
+/** The time of every tab. */
+let clock = new MemoryClock(0);
 
 class Channel {
   onmessage: ((event: MessageEvent<unknown>) => void) | null = null;
@@ -46,6 +49,7 @@ function openTab(since: number) {
     channel: (name) => (own = channel(name)),
     onLeave: (go) => leave.push(go),
     now: () => since,
+    clock,
   };
   // Settles when the tab holds the app, which the test reads from `holds`.
   void holdTheApp(() => (tab.waited = true), facilities).then(() => (tab.holds = true));
@@ -60,15 +64,16 @@ const delivered = async (): Promise<void> => {
 async function later(ms: number): Promise<void> {
   await delivered();
   for (let passed = 0; passed < ms; passed += 50) {
-    await vi.advanceTimersByTimeAsync(Math.min(50, ms - passed));
+    clock.advance(Math.min(50, ms - passed));
     await delivered();
   }
 }
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+beforeEach(() => {
+  clock = new MemoryClock(0);
+});
 
 afterEach(() => {
-  vi.useRealTimers();
   for (const channel of channels.splice(0)) channel.close();
 });
 
@@ -142,6 +147,7 @@ describe('one tab at a time, the browser lacking what it needs', () => {
     void holdTheApp(() => undefined, {
       locks: locks as unknown as OneTabFacilities['locks'],
       channel,
+      clock,
     }).then(() => (held = true));
     await later(CLAIM_MS);
     expect(held).toBe(true);

@@ -10,6 +10,8 @@
  * take it. A waiting tab asks again now and then, so that a holder that went without a word (a crash) is not
  * waited for forever. Where neither is there, nothing can tell: the app starts.
  */
+import { systemClock } from '../../platform/systemclock';
+import type { Cancel, Clock } from '../../platform/types';
 
 export const ONE_TAB_NAME = 'tavelo-app';
 export const ONE_TAB_TEXT = "L'application est déjà ouverte dans un autre onglet.";
@@ -31,6 +33,8 @@ export interface OneTabFacilities {
   /** Called when the page goes away for good. */
   onLeave?: (leave: () => void) => void;
   now?: () => number;
+  /** The waits for an answer and before asking again. */
+  clock?: Pick<Clock, 'after'>;
   claimMs?: number;
   askAgainMs?: number;
 }
@@ -94,13 +98,20 @@ async function withLocks(locks: Pick<LockManager, 'request'>, waiting: () => voi
 function withChannel(
   channel: BroadcastChannel,
   waiting: () => void,
-  { onLeave, now = Date.now, claimMs = CLAIM_MS, askAgainMs = ASK_AGAIN_MS }: OneTabFacilities,
+  {
+    onLeave,
+    now = Date.now,
+    clock = systemClock,
+    claimMs = CLAIM_MS,
+    askAgainMs = ASK_AGAIN_MS,
+  }: OneTabFacilities,
 ): Promise<void> {
   const tab = `${now()}-${Math.random().toString(36).slice(2)}`;
   const since = now();
   let state: 'asking' | 'waiting' | 'holding' = 'asking';
   let told = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the wait running now, for an answer or before asking again. */
+  let cancel: Cancel = () => undefined;
   const post = (message: Message): void => channel.postMessage(message);
   /** Whether that tab asked before this one (ties broken by name). */
   const before = (other: { tab: string; since: number }): boolean =>
@@ -109,23 +120,23 @@ function withChannel(
   return new Promise<void>((resolve) => {
     const wait = (): void => {
       state = 'waiting';
-      clearTimeout(timer);
+      cancel();
       if (!told) {
         told = true;
         waiting();
       }
-      timer = setTimeout(ask, askAgainMs);
+      cancel = clock.after(askAgainMs, ask);
     };
     const ask = (): void => {
       state = 'asking';
       post({ kind: 'ask', tab, since });
-      clearTimeout(timer);
-      timer = setTimeout(() => {
+      cancel();
+      cancel = clock.after(claimMs, () => {
         if (state !== 'asking') return;
         state = 'holding';
         onLeave?.(() => post({ kind: 'released', tab }));
         resolve();
-      }, claimMs);
+      });
     };
     channel.onmessage = (event: MessageEvent<unknown>) => {
       const message = event.data as Partial<Message> | null;
