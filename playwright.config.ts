@@ -15,7 +15,8 @@ const SERVICE_PORT = PORT_BLOCK;
 const DEMO_PORT = PORT_BLOCK + 1;
 const LIVE_PORT = PORT_BLOCK + 2;
 const MODULES_PORT = PORT_BLOCK + 3;
-// The WebKit tests' driver, and their virtual display, one for each hundred of the shift.
+// The WebKit tests' driver, and the first virtual display they try, one for each hundred of the shift: a
+// worker takes the next free display when another run holds that one.
 const WEBDRIVER_PORT = PORT_BLOCK + 4;
 const WEBKIT_DISPLAY = 99 + Math.floor(PORT_SHIFT / 100);
 process.env.TAVELO_E2E_SERVICE = `http://127.0.0.1:${SERVICE_PORT}`;

@@ -11,7 +11,7 @@
  * its own browser session, with empty storage.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { connect } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -20,7 +20,7 @@ import { Builder, Capabilities, type WebDriver, type WebElement } from 'selenium
 import { startService, type RunningService } from '../server/testkit';
 import { webkitTools, type WebKitTools } from '../scripts/webkit';
 
-/** What playwright.config.ts gives the WebKit tests: the driver's port, the display, the servers. */
+/** What playwright.config.ts gives the WebKit tests: the driver's port, the first display, the servers. */
 interface WebKitSettings {
   driverPort: number;
   display: number;
@@ -153,6 +153,56 @@ async function waitFor(
     await sleep(50);
   }
   throw new Error(`${what} not ready after 20 s:\n${child.output}`);
+}
+
+/**
+ * The process that holds an X display, from its lock file; null when the display is free, or when the lock
+ * names a process that is gone (one killed before it could remove it, which Xvfb replaces).
+ */
+function displayHolder(display: number): number | null {
+  let pid: number;
+  try {
+    pid = Number(readFileSync(`/tmp/.X${display}-lock`, 'utf8').trim());
+  } catch {
+    return null;
+  }
+  try {
+    process.kill(pid, 0);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ESRCH') return null;
+  }
+  return pid;
+}
+
+/**
+ * A virtual display of this worker's own, on the first free number from `first` on: a number whose lock file
+ * is there is passed over, and one taken meanwhile by another run makes Xvfb end at its start, when the next
+ * is tried. The display is ready once the lock names this Xvfb and its socket is there.
+ */
+async function startDisplay(xvfb: string, first: number): Promise<{ display: number; server: ChildProcess }> {
+  for (let display = first; display < first + 100; display += 1) {
+    if (displayHolder(display) !== null) continue;
+    const server = started(
+      xvfb,
+      [`:${display}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+      process.env,
+    );
+    running.add(server);
+    try {
+      await waitFor(
+        server,
+        `Xvfb on display :${display}`,
+        () => displayHolder(display) === server.pid && existsSync(`/tmp/.X11-unix/X${display}`),
+      );
+      return { display, server };
+    } catch (error) {
+      const endedAlone = server.exitCode !== null || server.signalCode !== null;
+      await stop(server);
+      // Only a display that another server holds sends this one to the next number.
+      if (!endedAlone || displayHolder(display) === null) throw error;
+    }
+  }
+  throw new Error(`no free X display from :${first} to :${first + 99}`);
 }
 
 /** Whether nothing listens on that loopback port. */
@@ -573,19 +623,13 @@ export const test = base.extend<
       const found = webkitTools();
       if ('missing' in found)
         throw new Error(`WebKit tests: ${found.missing.join(', ')} missing (npm test installs them)`);
-      const { driverPort, display, ...apps } = settings();
+      const { driverPort, display: firstDisplay, ...apps } = settings();
       const stack: (() => Promise<void>)[] = [];
       try {
         if (!(await portFree(driverPort)))
           throw new Error(`port ${driverPort} of the WebKit driver is taken (TAVELO_TEST_PORTS moves it)`);
-        const xvfb = started(
-          found.xvfb,
-          [`:${display}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
-          process.env,
-        );
-        running.add(xvfb);
+        const { display, server: xvfb } = await startDisplay(found.xvfb, firstDisplay);
         stack.push(() => stop(xvfb));
-        await waitFor(xvfb, `Xvfb on display :${display}`, () => existsSync(`/tmp/.X11-unix/X${display}`));
 
         const driver = started(found.driver, [`--port=${driverPort}`], {
           ...process.env,
