@@ -182,9 +182,11 @@ function displayHolder(display: number): number | null {
 async function startDisplay(xvfb: string, first: number): Promise<{ display: number; server: ChildProcess }> {
   for (let display = first; display < first + 100; display += 1) {
     if (displayHolder(display) !== null) continue;
+    // No reset when its last client leaves, as a browser session's end leaves it: a browser connecting while
+    // it resets is turned away ("cannot open display"), and the driver then waits for it without end.
     const server = started(
       xvfb,
-      [`:${display}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'],
+      [`:${display}`, '-screen', '0', '1280x1024x24', '-nolisten', 'tcp', '-noreset'],
       process.env,
     );
     running.add(server);
