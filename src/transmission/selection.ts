@@ -100,7 +100,9 @@ export interface ChecklistItem {
 /**
  * The checklist of an invoice against a pick, by the attachment rules: "Ordonnance 1/1", for a degraded
  * invoice "Cerfa requis" until one is picked, "DSIP 0/1 au plus", "Autres PJ libres". It says why a pick
- * is refused: every line is met exactly when the pick is valid.
+ * is refused: every line is met exactly when the pick is valid. An ordinary invoice has no Cerfa line: it is
+ * never offered a Cerfa form (`openingFilter`, `wideningFilter`), and the viewer opened from its selection
+ * has no menu to change a piece's type.
  */
 export function pickChecklist(pick: readonly FolderRecord[], degraded: boolean): ChecklistItem[] {
   const count = (type: string): number => pick.filter((piece) => piece.type_piece === type).length;
@@ -111,8 +113,6 @@ export function pickChecklist(pick: readonly FolderRecord[], degraded: boolean):
   const items: ChecklistItem[] = [{ text: `Ordonnance ${prescriptions}/1`, met: prescriptions === 1 }];
   if (degraded) {
     items.push(cerfas === 0 ? { text: 'Cerfa requis', met: false } : { text: `Cerfa ${cerfas}`, met: true });
-  } else if (cerfas > 0) {
-    items.push({ text: 'Cerfa non admis', met: false });
   }
   items.push({ text: `DSIP ${dsips}/1 au plus`, met: dsips <= 1 });
   items.push(

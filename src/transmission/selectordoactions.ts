@@ -195,7 +195,7 @@ export class SelectordoActions {
   }
 }
 
-/** "Jeanne DUPRAT · 12/09/2026 · 47,20 €": who, when and how much, for the invoice being served. */
+/** "Jeanne DUPRAT · Sam 12 Sep 2026 · 47,20 €": who, when and how much, for the invoice being served. */
 export function invoiceSummary(invoice: ScorfseRecord | undefined): string {
   if (!invoice) return '';
   return [patientText(invoice).trim(), dateText(invoice.FSE_DATEFAC), amountText(invoice.FSE_TTL_FACTURE)]
