@@ -10,6 +10,14 @@ import { shot } from './helpers';
 /** The smallest side of a tap target. */
 export const TARGET_PX = 44;
 
+/** The text sizes and colour schemes that every screen, popup and notice is audited in. */
+export const TEXT_AND_SCHEMES = [
+  [100, 'light'],
+  [200, 'light'],
+  [100, 'dark'],
+  [200, 'dark'],
+] as const;
+
 /** The user's text size at 200 %: the default font size that rem sizes, and Ionic's, follow. */
 export async function setTextSize(page: Page, percent: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -19,10 +27,14 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
   await cdp.detach();
 }
 
-/** axe-core's critical and serious violations, each with the elements it names. */
+/**
+ * axe-core's critical and serious violations, each with the elements it names; and the texts of a notice
+ * whose contrast axe-core could not judge (an Ionic alert's buttons, overlapped by their ripple), measured
+ * here against the first background under them. (What lies under a notice is judged without it.)
+ */
 export async function axeFaults(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
+  const faults = results.violations
     .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
     .map(
       (violation) =>
@@ -31,6 +43,56 @@ export async function axeFaults(page: Page): Promise<string[]> {
           .slice(0, 5)
           .join(' | ')}`,
     );
+  const undecided = results.incomplete
+    .filter((result) => result.id === 'color-contrast')
+    // A target's last selector is in the page itself (no frames here): a string, or a path through shadow roots.
+    .flatMap((result) => result.nodes.map((node) => [node.target.at(-1)!].flat()));
+  return [...faults, ...(await lowContrasts(page, undecided))];
+}
+
+/**
+ * Of the elements of a notice named by axe-core's targets (a selector for each shadow root on the way),
+ * those whose text has less than 4.5:1 contrast (3:1 for large text) on the first opaque background found
+ * from the element up; one over a picture is left out.
+ */
+function lowContrasts(page: Page, targets: string[][]): Promise<string[]> {
+  return page.evaluate((all) => {
+    const rgba = (color: string): number[] => (color.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]): number =>
+      [r, g, b]
+        .map((c) => c / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+    const found: string[] = [];
+    for (const target of all) {
+      let root: Document | ShadowRoot = document;
+      let element: Element | null = null;
+      for (const selector of target) {
+        element = root.querySelector(selector);
+        if (!element) break;
+        if (element.shadowRoot) root = element.shadowRoot;
+      }
+      if (!element?.closest('ion-alert')) continue;
+      const style = getComputedStyle(element);
+      let background: number[] | null = null;
+      for (let at: Element | null = element; at && !background;) {
+        const own = getComputedStyle(at);
+        if (own.backgroundImage !== 'none') break;
+        const color = rgba(own.backgroundColor);
+        if (color.length === 3 || (color.length === 4 && color[3] === 1)) background = color;
+        at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+      }
+      if (!background) continue;
+      const [lighter, darker] = [luminance(rgba(style.color)), luminance(background)].sort((a, b) => b - a);
+      const ratio = (lighter + 0.05) / (darker + 0.05);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5)) {
+        found.push(`contrast ${ratio.toFixed(2)}:1 of "${(element.textContent ?? '').trim().slice(0, 24)}"`);
+      }
+    }
+    return found;
+  }, targets);
 }
 
 /** The visible tappable elements smaller than 44 × 44 px. */

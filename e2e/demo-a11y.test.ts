@@ -4,13 +4,16 @@
  * off, French texts keep their no-break spaces. The pictures land in test-results/screens/.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { audit, setTextSize } from './audit';
-import { answerNotice, menuEntry, menuIsOpen, notice, screen } from './helpers';
+import { audit, setTextSize, TEXT_AND_SCHEMES } from './audit';
+import { answerNotice, blurredPicture, menuEntry, menuIsOpen, notice, screen } from './helpers';
 
 /** An image shipped with the app, imported as a picture of the album. */
 const PICTURE = 'public/resources/images/ordonnance.jpg';
 
 test.use({ viewport: { width: 360, height: 640 } });
+
+/** The notices of the walk: their background is the screen's under a backdrop. */
+const NOTICES = ['legibility', 'rename', 'delete', 'wifi-only', 'notice'];
 
 async function closePopup(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
@@ -44,12 +47,7 @@ const screenBackground = (page: Page) =>
     return '';
   });
 
-for (const [percent, scheme] of [
-  [100, 'light'],
-  [200, 'light'],
-  [100, 'dark'],
-  [200, 'dark'],
-] as const) {
+for (const [percent, scheme] of TEXT_AND_SCHEMES) {
   test(`every screen and popup reads and taps well at ${percent} % text size, ${scheme}`, async ({
     page,
     context,
@@ -58,7 +56,7 @@ for (const [percent, scheme] of [
     await page.emulateMedia({ colorScheme: scheme });
     const at = async (name: string) => {
       await audit(page, `a11y-${scheme === 'dark' ? 'dark-' : ''}${percent}-${name}`);
-      if (scheme === 'dark' && !name.includes('menu') && !name.includes('rename') && name !== 'notice') {
+      if (scheme === 'dark' && !name.includes('menu') && !NOTICES.includes(name)) {
         const background = await screenBackground(page);
         expect.soft(luminance(background), `${name}: a dark background (${background})`).toBeLessThan(0.1);
       }
@@ -83,9 +81,16 @@ for (const [percent, scheme] of [
 
     const folder = screen(page, 'folderview');
     await expect(folder).toBeVisible();
+    // A blurred picture first: its warning, whose "Reprendre" opens the chooser again, for a sharp one.
+    const blurred = await blurredPicture(page);
     const chooser = page.waitForEvent('filechooser');
     await page.locator('#on_import_ordonnance').click();
-    await (await chooser).setFiles(PICTURE);
+    await (await chooser).setFiles(blurred);
+    await expect(notice(page)).toBeVisible();
+    await at('legibility');
+    const again = page.waitForEvent('filechooser');
+    await answerNotice(page, 'Reprendre');
+    await (await again).setFiles(PICTURE);
     await expect(folder.locator('tavelo-foldertile')).toHaveCount(1);
     await at('folder');
     await page.locator('#button_folder_right_menu').click();
@@ -103,6 +108,11 @@ for (const [percent, scheme] of [
     await expect(notice(page)).toBeVisible();
     await at('rename');
     await answerNotice(page, 'Abandonner');
+    await page.locator('#button_zoom_right_menu').click();
+    await page.locator('#button_menuzoom_delete').click();
+    await expect(notice(page)).toBeVisible();
+    await at('delete');
+    await answerNotice(page, 'Non');
     await page.locator('#button_zoom_back').click();
     await expect(screen(page, 'folderview')).toBeVisible();
 
@@ -139,8 +149,15 @@ for (const [percent, scheme] of [
     await menuEntry(page, 'menu-parameters');
     await expect(screen(page, 'parametersview')).toBeVisible();
     await at('parameters');
+    // Transmission on Wi-Fi only: the browser does not say that it is on Wi-Fi, so an invoice is refused.
+    await page.locator('ion-toggle#p-wifi-transfer').click();
     await page.locator('#button_home_back').click();
     await expect(screen(page, 'folderview')).toBeVisible();
+    await menuEntry(page, 'menu-ruri');
+    await scor.locator('#scorlist-awaiting tavelo-scorrow button').first().click();
+    await expect(notice(page)).toBeVisible();
+    await at('wifi-only');
+    await answerNotice(page, 'OK');
 
     await menuEntry(page, 'menu-info');
     const help = screen(page, 'infoview');

@@ -4,29 +4,10 @@
  * whose "Garder" keeps it with its mark on the tile and in the viewer; a sharp one is kept without a word.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { answerNotice, menuEntry, notice, screen } from './helpers';
+import { answerNotice, blurredPicture, menuEntry, notice, screen } from './helpers';
 
 /** An image shipped with the app: a sharp prescription. */
 const SHARP = 'public/resources/images/ordonnance.jpg';
-
-/** The same prescription blurred as by a camera out of focus, made in the page from the shipped image. */
-async function blurredPicture(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const base64 = await page.evaluate(async () => {
-    const bitmap = await createImageBitmap(await (await fetch('resources/images/ordonnance.jpg')).blob());
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const context = canvas.getContext('2d')!;
-    context.filter = 'blur(6px)';
-    context.drawImage(bitmap, 0, 0);
-    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.8));
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return { name: 'flou.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
 
 const tiles = (page: Page) => screen(page, 'folderview').locator('tavelo-foldertile');
 
