@@ -34,21 +34,6 @@ test('focus follows each change of screen, the popups, the prompt and the tabs',
   await screen(page, 'folderview').locator('tavelo-foldertile button').click();
   await titleFocused(page, 'zoomview', /.+/);
 
-  // The viewer's popup, by keyboard.
-  const menuButton = own(page.locator('#button_zoom_right_menu'));
-  await menuButton.focus();
-  await page.keyboard.press('Enter');
-  const entries = page.locator('#menuzoom').getByRole('menuitem').or(page.getByRole('menuitemradio'));
-  await expect(entries.first()).toBeFocused();
-  await page.keyboard.press('ArrowDown');
-  await expect(entries.nth(1)).toBeFocused();
-  await page.keyboard.press('ArrowUp');
-  await page.keyboard.press('ArrowUp');
-  await expect(entries.last()).toBeFocused();
-  await page.keyboard.press('Escape');
-  await expect(page.locator('#menuzoom')).toHaveCount(0);
-  await expect(menuButton).toBeFocused();
-
   // The rename prompt: its field has focus; Enter validates, Escape cancels.
   for (const [key, typed, expected] of [
     ['Enter', 'Dupont', 'Dupont'],
@@ -64,11 +49,48 @@ test('focus follows each change of screen, the popups, the prompt and the tabs',
     await expect(screen(page, 'zoomview').getByRole('heading', { level: 1 })).toHaveText(expected);
   }
 
-  await page.locator('#button_zoom_back').click();
-  await titleFocused(page, 'folderview', 'DOSSIER ORDONNANCES');
+  // Each popup menu, by keyboard: focus on its first entry, the arrows moving round, Escape giving focus
+  // back to its button.
+  for (const { name, reach, title, button, popup } of [
+    { name: 'zoomview', reach: async () => {}, title: null, button: 'zoom', popup: 'menuzoom' },
+    {
+      name: 'folderview',
+      reach: () => page.locator('#button_zoom_back').click(),
+      title: 'DOSSIER ORDONNANCES',
+      button: 'folder',
+      popup: 'menufolder',
+    },
+    {
+      name: 'selectordoview',
+      reach: async () => {
+        await menuEntry(page, 'menu-ruri');
+        await screen(page, 'scorview').getByText('CARON', { exact: false }).first().click();
+      },
+      title: 'M. CARON',
+      button: 'selectordo',
+      popup: 'menufolder',
+    },
+  ]) {
+    await reach();
+    if (title) await titleFocused(page, name, title);
+    const menuButton = own(page.locator(`#button_${button}_right_menu`));
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.locator(`#${popup}`);
+    const entries = menu.getByRole('menuitem').or(menu.getByRole('menuitemradio'));
+    await expect(entries.first(), name).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(entries.nth(1), name).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect(entries.last(), name).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(menuButton, name).toBeFocused();
+  }
+  await screen(page, 'selectordoview').locator('#button_ruri_back').click();
 
   // The tabs: one tab stop; the arrows move to a tab and show its page; the other pages are inert.
-  await menuEntry(page, 'menu-ruri');
   const scor = screen(page, 'scorview');
   await titleFocused(page, 'scorview', 'TRANSMISSION ORDONNANCES');
   const tabs = scor.getByRole('tab');
