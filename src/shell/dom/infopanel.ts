@@ -2,7 +2,7 @@ import type { InfoPanelOptions, InfoPanels } from '../ui';
 
 /**
  * The information panel: a centred white panel over a mask, with its title and a close button; the content
- * scrolls. The close button destroys it, a tap outside hides it (and it goes too: each opening builds a new
+ * scrolls. Its size is a share of the screen's (with a large text, it grows with its content: see its style). The close button destroys it, a tap outside hides it (and it goes too: each opening builds a new
  * one).
  */
 export class DomPanels implements InfoPanels {
@@ -13,8 +13,8 @@ export class DomPanels implements InfoPanels {
     panel.className = 'infopanel';
     panel.setAttribute('role', 'dialog');
     panel.setAttribute('aria-modal', 'true');
-    panel.style.width = `${width}%`;
-    panel.style.height = `${height}%`;
+    panel.style.setProperty('--panel-width', `${width}%`);
+    panel.style.setProperty('--panel-height', `${height}%`);
     const bar = document.createElement('header');
     bar.className = 'infopanelTitle';
     const heading = document.createElement('h2');
