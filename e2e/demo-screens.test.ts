@@ -73,12 +73,25 @@ for (const size of SIZES) {
       await expect(scor.locator('tavelo-scorrow').first()).toBeVisible();
       await at('transmission');
       if (size.height === 390) expect(await rowsInView(page)).toBeGreaterThanOrEqual(4);
-      await scor.getByText('PERRIN', { exact: false }).first().click();
-      await expect(screen(page, 'selectordoview')).toBeVisible();
+      await scor.getByText('CARON', { exact: false }).first().click();
+      const selection = screen(page, 'selectordoview');
+      await expect(selection).toBeVisible();
+      await selection.locator('tavelo-foldertile button').first().click();
+      await expect(selection.locator('#button_ruri_back')).toHaveText('OK');
       await at('selection');
 
-      await screen(page, 'selectordoview').locator('#button_ruri_back').click();
+      // Sent: the invoice goes to the sent tab; the error tab stays empty in the demo.
+      await selection.locator('#button_ruri_back').click();
       await expect(scor).toBeVisible();
+      for (const [tab, name] of [
+        ['ordonnance-outbox', 'transmission-sent'],
+        ['ordonnance-error', 'transmission-error'],
+      ] as const) {
+        await scor.locator(`#${tab}`).click();
+        await expect(scor.locator(`#${tab}`)).toHaveAttribute('aria-selected', 'true');
+        await at(name);
+      }
+      await expect(scor.locator('#scorlist-sent tavelo-scorrow')).toHaveCount(1);
 
       for (const [key, name] of [
         ['menu-parameters', 'parametersview'],
