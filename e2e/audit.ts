@@ -192,7 +192,8 @@ export function clippedTexts(page: Page): Promise<string[]> {
 /**
  * The visible words broken across two lines: each word of each text (a run between spaces, hyphens, slashes,
  * the "@" and the dots of an address, where a line may break) must stand on one line. Shadow roots (the
- * title's) are searched too. A word cut through by the screen's edge counts as broken.
+ * title's) are searched too. A word cut through by the screen's edge, or by the edge of a box that hides
+ * what overflows it, counts as broken.
  */
 export function brokenWords(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -200,6 +201,18 @@ export function brokenWords(page: Page): Promise<string[]> {
     // The open side menu pushes the screen partly out of view.
     const pushedAside = (element: Element): boolean =>
       document.querySelector('#sidemenu.show-menu') !== null && element.closest('#main-content') !== null;
+    // The nearest box from the element up that hides what overflows it across (one that scrolls shows it).
+    const clipping = (element: Element): Element | null => {
+      for (
+        let at: Element | null = element;
+        at;
+        at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null)
+      ) {
+        const style = getComputedStyle(at);
+        if (/hidden|clip/.test(style.overflowX) || /paint|content|strict/.test(style.contain)) return at;
+      }
+      return null;
+    };
     const visit = (root: Document | ShadowRoot): void => {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -224,6 +237,11 @@ export function brokenWords(page: Page): Promise<string[]> {
           const cut = (box.left < -1 || box.right > window.innerWidth + 1) && !pushedAside(parent);
           if (cut && box.right > 0 && box.left < window.innerWidth && box.height > 0) {
             found.add(`${match[0]} (cut by the screen's edge)`);
+          }
+          // So is one that the edge of a box that clips what overflows it cuts through.
+          const frame = clipping(parent)?.getBoundingClientRect();
+          if (frame && box.width > 0 && (box.left < frame.left - 1 || box.right > frame.right + 1)) {
+            found.add(`${match[0]} (cut by its box's edge)`);
           }
         }
       }

@@ -51,6 +51,18 @@ const NOTICES: { name: string; raise: () => void; answer: string }[] = [
     raise: () => window.noticeApp.tapSent({ FSE_NUMFAC: '310000101', ctr: 0, status: 9, st_o: 9 }, false),
     answer: 'OK',
   },
+  {
+    // The longest title; last, as it empties the stores.
+    name: 'reset-error',
+    raise: () => {
+      const { app, platform } = window.noticeApp;
+      platform.files.addDirectory('zedudura_ordolib');
+      platform.files.failNext('removeDirectory', 'no-modification-allowed');
+      // Its notice shows while the reset goes on.
+      void app.ruri.reset_all();
+    },
+    answer: 'OK',
+  },
 ];
 
 const PHONE = { width: 360, height: 640 };
