@@ -5,7 +5,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { audit, setTextSize, TEXT_AND_SCHEMES } from './audit';
-import { answerNotice, blurredPicture, menuEntry, menuIsOpen, notice, screen } from './helpers';
+import { answerNotice, blurredPicture, carouselPage, menuEntry, menuIsOpen, notice, screen } from './helpers';
 
 /** An image shipped with the app, imported as a picture of the album. */
 const PICTURE = 'public/resources/images/ordonnance.jpg';
@@ -141,9 +141,11 @@ for (const [percent, scheme] of TEXT_AND_SCHEMES) {
     await expect(scor).toBeVisible();
     await scor.locator('#ordonnance-outbox').click();
     await expect(scor.locator('#scorlist-sent tavelo-scorrow')).toHaveCount(1);
+    await expect.poll(() => carouselPage(page)).toBe(1);
     await at('transmission-sent');
     await scor.locator('#ordonnance-error').click();
     await expect(scor.locator('#ordonnance-error')).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => carouselPage(page)).toBe(2);
     await at('transmission-error');
 
     await menuEntry(page, 'menu-parameters');

@@ -1,17 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectToday, menuEntry, screen, shot } from './helpers';
+import { carouselPage, expectToday, menuEntry, screen, shot } from './helpers';
 
 const scor = (page: Page) => screen(page, 'scorview');
 const awaiting = (page: Page) => scor(page).locator('#scorlist-awaiting');
 const tab = (page: Page, id: string) => scor(page).locator(`#${id}`);
-/** The carousel's page once it is at rest on one (-1 while it still slides: a swipe then starts mid-way). */
-const carouselPage = (page: Page) =>
-  scor(page)
-    .locator('tavelo-menucarousel')
-    .evaluate((el) => {
-      const index = Math.round(el.scrollLeft / el.clientWidth);
-      return Math.abs(el.scrollLeft - index * el.clientWidth) < 1 ? index : -1;
-    });
 
 /** A finger swiping the carousel sideways, as raw touch events. */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {

@@ -6,7 +6,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { brokenWords } from './audit';
-import { menuEntry, screen, shot } from './helpers';
+import { carouselPage, menuEntry, screen, shot } from './helpers';
 
 /** Images shipped with the app, imported as pictures of the album. */
 const PICTURES = ['ordonnance', 'cerfa', 'dsip', 'autrepj'].map(
@@ -83,12 +83,13 @@ for (const size of SIZES) {
       // Sent: the invoice goes to the sent tab; the error tab stays empty in the demo.
       await selection.locator('#button_ruri_back').click();
       await expect(scor).toBeVisible();
-      for (const [tab, name] of [
-        ['ordonnance-outbox', 'transmission-sent'],
-        ['ordonnance-error', 'transmission-error'],
+      for (const [tab, name, index] of [
+        ['ordonnance-outbox', 'transmission-sent', 1],
+        ['ordonnance-error', 'transmission-error', 2],
       ] as const) {
         await scor.locator(`#${tab}`).click();
         await expect(scor.locator(`#${tab}`)).toHaveAttribute('aria-selected', 'true');
+        await expect.poll(() => carouselPage(page)).toBe(index);
         await at(name);
       }
       await expect(scor.locator('#scorlist-sent tavelo-scorrow')).toHaveCount(1);

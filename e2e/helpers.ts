@@ -3,6 +3,15 @@ import { yyyymmdd2French } from '../src/core/dates';
 
 export const screen = (page: Page, name: string): Locator => page.locator(`#${name}`);
 
+/** The transmission carousel's page once it is at rest on one (-1 while it still slides). */
+export const carouselPage = (page: Page): Promise<number> =>
+  screen(page, 'scorview')
+    .locator('tavelo-menucarousel')
+    .evaluate((el) => {
+      const index = Math.round(el.scrollLeft / el.clientWidth);
+      return Math.abs(el.scrollLeft - index * el.clientWidth) < 1 ? index : -1;
+    });
+
 /** The visible notice (an Ionic alert in the browser). */
 export const notice = (page: Page): Locator => page.locator('ion-alert').last();
 
