@@ -7,8 +7,17 @@ import { expect, test } from '@playwright/test';
 import { screen } from './helpers';
 import { RANDOM_MOMENTS, SEED, roads, arrived, diskScript, random, restore, startRoad } from './cutoff';
 
-/** A deliberate failure of the first attempt of the first road, to show that a run cannot pass on a retry. */
+/**
+ * TAVELO_CUTOFF_FAIL_FIRST_ATTEMPT=1: one case drawn from the seed (a road and a moment) fails on purpose on
+ * its first attempt only, to show that a run whose retry passes still fails.
+ */
 const FAIL_FIRST_ATTEMPT = process.env.TAVELO_CUTOFF_FAIL_FIRST_ATTEMPT === '1';
+const ROADS = roads('320000203', '320000205');
+const drawn = random(SEED - 1);
+const DELIBERATE = {
+  road: Math.floor(drawn() * ROADS.length),
+  moment: Math.floor(drawn() * RANDOM_MOMENTS),
+};
 
 test.describe('cut off', () => {
   test.describe.configure({ timeout: 300_000 });
@@ -16,7 +25,7 @@ test.describe('cut off', () => {
     await page.addInitScript(diskScript);
   });
 
-  roads('320000203', '320000205').forEach((road, index) => {
+  ROADS.forEach((road, index) => {
     test(`at ${RANDOM_MOMENTS} random moments of ${road.name}, on a slow disk`, async ({ page, request }) => {
       test.info().annotations.push({ type: 'seed', description: String(SEED) });
       const next = random(SEED + index);
@@ -26,7 +35,8 @@ test.describe('cut off', () => {
         await restore(page, saved);
         const delay = Math.floor(next() * 1200);
         const where = `${road.name}, seed ${SEED}, moment ${moment}: reload ${delay} ms after the tap`;
-        expect(FAIL_FIRST_ATTEMPT && index === 0 && test.info().retry === 0, `${where}: deliberate`).toBe(
+        const deliberate = index === DELIBERATE.road && moment === DELIBERATE.moment;
+        expect(FAIL_FIRST_ATTEMPT && deliberate && test.info().retry === 0, `${where}: deliberate`).toBe(
           false,
         );
         await road.enter(page);
