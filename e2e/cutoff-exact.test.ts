@@ -1,7 +1,8 @@
 /**
  * The live app stopped at every moment around each disk write of a send, a resend, a start-up's recovery, an
  * account switch and a delete: before the write, and right after it has landed, on a disk whose writes land
- * in the reverse order when the app does not wait for them.
+ * in the reverse order when the app does not wait for them; and with each write of the records failing, the
+ * app going on (stopped once an upload has left after it).
  */
 import { expect, test } from '@playwright/test';
 import { screen } from './helpers';
@@ -53,6 +54,7 @@ test.describe('cut off', () => {
             window.__disk.cut = {
               after: c.after === undefined ? undefined : writes.length + c.after,
               landed: c.landed === undefined ? undefined : landed.length + c.landed,
+              fail: c.fail === undefined ? undefined : writes.length + c.fail,
             };
           }, cut);
         }
@@ -75,6 +77,11 @@ test.describe('cut off', () => {
         if (keep(k - 1) || k === writes.length)
           moments.push({ cut: { landed: k }, label: `once ${k} landed` });
       }
+      // A write of the records that fails: nothing may go on as if it had been stored.
+      writes.forEach((write, k) => {
+        if (write.startsWith('tavelo:'))
+          moments.push({ cut: { fail: k + 1 }, label: `with write ${k + 1} failing` });
+      });
       for (const { cut, label } of moments) {
         await walk(cut);
         const where = `${road.name} cut ${label} of [${writes.join(', ')}]`;

@@ -2,7 +2,8 @@
  * The live app cut off where it hurts, in the real browser against the local web service: the page's disk
  * writes (IndexedDB transactions, device-storage keys, uploads) are counted and held by a script injected
  * before the app's own, and the app is stopped at the exact moments around each write of a send, a resend, a
- * start-up's recovery, an account switch and a delete (before a write, and right after one has landed),
+ * start-up's recovery, an account switch and a delete (before a write, right after one has landed, or with
+ * one failing),
  * then at random moments of the same roads on a slow disk by reloading the page. After each restart: no
  * record lost or damaged, nothing of another account shown, no piece sent twice or before the records that
  * name it, nothing delivered shown failed, no piece without its image.
@@ -23,16 +24,28 @@ export const RANDOM_MOMENTS = Number(process.env.TAVELO_CUTOFF_MOMENTS ?? 17);
 /** The run's seed, drawn once by the configuration. */
 export const SEED = Number(process.env.TAVELO_CUTOFF_SEED ?? 0);
 
-/** Where the app is stopped: before the write after the first `after` ones, or once `landed` have landed. */
+/**
+ * Where the app is stopped: before the write after the first `after` ones, or once `landed` have landed. With
+ * `fail`, the `fail`-th write (a transaction) fails instead, the app going on, and the app is stopped as soon
+ * as an upload has left after it.
+ */
 export interface Cut {
   after?: number;
   landed?: number;
+  fail?: number;
 }
 
 declare global {
   interface Window {
     /** The writes seen by the disk script in the order issued and in the order landed; whether it stopped. */
-    __disk: { writes: string[]; landed: string[]; cut: Cut; dead: boolean; inflight: number };
+    __disk: {
+      writes: string[];
+      landed: string[];
+      cut: Cut;
+      dead: boolean;
+      inflight: number;
+      failed: boolean;
+    };
   }
 }
 
@@ -61,6 +74,7 @@ export function diskScript(): void {
     cut: (armed === null ? {} : JSON.parse(armed)) as Cut,
     dead: false,
     inflight: 0,
+    failed: false,
   };
   window.__disk = disk;
   const open = new Map<IDBTransaction, number>();
@@ -128,6 +142,12 @@ export function diskScript(): void {
       setTimeout(() => made.abort(), 0);
       return made;
     }
+    if (disk.writes.length === disk.cut.fail) {
+      // A disk that refuses this write: it fails once the app has queued its requests.
+      disk.failed = true;
+      setTimeout(() => made.abort(), 0);
+      return made;
+    }
     const now = performance.now();
     const soonest = Math.min(...open.values());
     const until = open.size === 0 ? now + slowMs : now + Math.max(0, (soonest - now) / 2);
@@ -177,6 +197,8 @@ export function diskScript(): void {
     if (!admit('upload')) return new Promise<Response>(() => undefined);
     const sent = fetchImpl(...args);
     land('upload');
+    // After a failed write, the app is stopped as soon as an upload has left: what it relied on is seen.
+    if (disk.failed) stop();
     return sent;
   };
 }

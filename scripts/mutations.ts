@@ -1,8 +1,9 @@
 /**
  * `npm run mutations`: the write-order faults the tests exist to catch, each made in the app as a small change
  * of its source, and the tests run against each one. For every mutation it prints which unit tests and which
- * cut-off test caught it, and exits non-zero when a mutation passes the cut-off tests, or when one no longer
- * applies to the source (the table must follow the code).
+ * cut-off test caught it, and exits non-zero when a mutation passes the cut-off tests (the unit tests, for
+ * the one fault no browser test can see), or when one no longer applies to the source (the table must follow
+ * the code).
  *
  * Each mutation runs in a copy of the checkout (the files git knows, as they are in the working tree, beside
  * the same node_modules), so the checkout itself is never changed. The browser tests take the block of ports
@@ -35,6 +36,11 @@ interface Mutation {
   file: string;
   /** Each text found exactly once in the file, and what it becomes. */
   edits: [string, string][];
+  /**
+   * Why no browser test can see this fault, when none can: the mutation must then fail a unit test, and the
+   * cut-off tests are not run against it.
+   */
+  unitOnly?: string;
 }
 
 export const MUTATIONS: Mutation[] = [
@@ -95,6 +101,8 @@ export const MUTATIONS: Mutation[] = [
     fault: 'the guard against a second tap on "OK" removed',
     file: 'src/transmission/sending.ts',
     edits: [['    if (this.sendingNow) return;\n', '']],
+    unitOnly:
+      'in the page, a tap under the mask is dropped before it reaches the app, and the sending shows the mask before its first wait',
   },
   {
     name: 'delete-file-first',
@@ -184,11 +192,14 @@ function vitestFailures(report: string): string[] {
   const { testResults } = JSON.parse(readFileSync(report, 'utf8')) as {
     testResults: { name: string; assertionResults: { status: string; fullName: string }[] }[];
   };
-  return testResults.flatMap((file) =>
-    file.assertionResults
-      .filter((test) => test.status === 'failed')
-      .map((test) => `${file.name.replace(/^.*?\/src\//, 'src/')}: ${test.fullName}`),
-  );
+  // The table's own check, that each mutation still applies to the source, fails by construction.
+  return testResults
+    .filter((file) => !file.name.endsWith('scripts/mutations.test.ts'))
+    .flatMap((file) =>
+      file.assertionResults
+        .filter((test) => test.status === 'failed')
+        .map((test) => `${file.name.replace(/^.*?\/src\//, 'src/')}: ${test.fullName}`),
+    );
 }
 
 interface PlaywrightSuite {
@@ -215,6 +226,14 @@ function playwrightFailures(report: string): string[] {
   return failed;
 }
 
+/** What caught the mutation: the first cut-off test, or the unit tests for a fault no browser test can see. */
+function caughtBy({ mutation, unit, cutoff }: Caught): string {
+  if (mutation.unitOnly !== undefined) {
+    return unit.length > 0 ? `caught by ${unit.length} unit test(s): ${unit[0]}` : 'NOT CAUGHT';
+  }
+  return cutoff.length > 0 ? `caught by ${cutoff[0]}` : 'NOT CAUGHT';
+}
+
 async function runMutation(mutation: Mutation, dir: string, ports: number, all: boolean): Promise<Caught> {
   const file = join(dir, mutation.file);
   const original = readFileSync(file, 'utf8');
@@ -234,6 +253,8 @@ async function runMutation(mutation: Mutation, dir: string, ports: number, all: 
       dir,
       {},
     );
+    const unit = vitestFailures(unitReport);
+    if (mutation.unitOnly !== undefined) return { mutation, unit, cutoff: [] };
     const stop = all ? [] : ['--max-failures=1'];
     await run(
       process.execPath,
@@ -255,7 +276,7 @@ async function runMutation(mutation: Mutation, dir: string, ports: number, all: 
         CI: '',
       },
     );
-    return { mutation, unit: vitestFailures(unitReport), cutoff: playwrightFailures(cutoffReport) };
+    return { mutation, unit, cutoff: playwrightFailures(cutoffReport) };
   } finally {
     writeFileSync(file, original);
   }
@@ -279,8 +300,7 @@ async function main(): Promise<void> {
         for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
           const result = await runMutation(next, dir, shift + 10 * (job + 1), all);
           results.push(result);
-          const cut =
-            result.error ?? (result.cutoff.length > 0 ? `caught by ${result.cutoff[0]}` : 'NOT CAUGHT');
+          const cut = result.error ?? caughtBy(result);
           console.log(`[mutations] ${next.name}: ${cut} (${Math.round((Date.now() - started) / 1000)} s)`);
         }
       } finally {
@@ -296,14 +316,14 @@ async function main(): Promise<void> {
       unit.length === 0
         ? 'none'
         : `${unit.length}: ${unit.slice(0, 2).join('; ')}${unit.length > 2 ? '; …' : ''}`;
-    console.log(
-      `| ${mutation.name} | ${mutation.fault} | ${units} | ${error ?? (cutoff.join('; ') || '**none**')} |`,
-    );
+    const browser =
+      mutation.unitOnly === undefined ? cutoff.join('; ') || '**none**' : `not run: ${mutation.unitOnly}`;
+    console.log(`| ${mutation.name} | ${mutation.fault} | ${units} | ${error ?? browser} |`);
   }
-  const missed = results.filter((r) => r.error !== undefined || r.cutoff.length === 0);
+  const missed = results.filter((r) => r.error !== undefined || caughtBy(r) === 'NOT CAUGHT');
   if (missed.length > 0) {
     console.log(
-      `\n${missed.length} mutation(s) not caught by the cut-off tests: ${missed.map((r) => r.mutation.name).join(', ')}`,
+      `\n${missed.length} mutation(s) not caught where they must be: ${missed.map((r) => r.mutation.name).join(', ')}`,
     );
     process.exitCode = 1;
   }
