@@ -54,7 +54,8 @@ declare global {
  * every upload (a POST) counts as a write. On a slow disk (`e2e-slow-ms` in sessionStorage) a transaction is
  * held open before it may commit: the first for that time, and one issued while others are open for half
  * the time left to the soonest of them, so that writes issued without waiting for each other land in the
- * reverse order. A device-storage key lands at once; an upload as soon as it has left. The browser's file
+ * reverse order; each write issued while others are held keeps those held that time again from then. A
+ * device-storage key lands at once; an upload as soon as it has left. The browser's file
  * store answers a file write or removal once it has landed, as a phone's file system does.
  *
  * The cut (`window.__disk.cut`, or `e2e-cut` in sessionStorage for the next start, read once) stops the app
@@ -98,6 +99,10 @@ export function diskScript(): void {
       return false;
     }
     disk.writes.push(label);
+    // A write issued while others are held keeps them held a while longer: a write the app did not wait for
+    // is still open when its later writes come, however fast or slow the machine runs the app between them.
+    const now = performance.now();
+    for (const [pending, until] of open) open.set(pending, Math.max(until, now + slowMs));
     return true;
   };
   const land = (label: string): void => {
@@ -105,9 +110,9 @@ export function diskScript(): void {
     disk.landed.push(label);
     if (disk.landed.length >= (disk.cut.landed ?? Infinity)) stop();
   };
-  const hold = (store: IDBObjectStore, until: number): void => {
+  const hold = (store: IDBObjectStore, made: IDBTransaction): void => {
     const spin = (): void => {
-      if (performance.now() >= until) return;
+      if (performance.now() >= (open.get(made) ?? 0)) return;
       const request = store.count();
       request.onsuccess = spin;
     };
@@ -175,7 +180,7 @@ export function diskScript(): void {
         return opened;
       };
     }
-    if (slowMs > 0) hold(store, until);
+    if (slowMs > 0) hold(store, made);
     return made;
   };
   // eslint-disable-next-line @typescript-eslint/unbound-method -- called with its storage below
