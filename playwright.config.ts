@@ -89,7 +89,7 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 8_000 },
   fullyParallel: false,
-  workers: 2,
+  workers: 3,
   // A retry tells whether a failure comes again, with its trace; a test that passed only on its retry still
   // fails the run.
   retries: process.env.CI ? 1 : 0,
@@ -127,11 +127,13 @@ export default defineConfig({
     { name: 'live', testMatch: 'live*.test.ts', use: { baseURL: `http://127.0.0.1:${LIVE_PORT}` } },
     { name: 'modules', testMatch: 'modules*.test.ts', use: { baseURL: `http://127.0.0.1:${MODULES_PORT}` } },
     // The cut-off tests read every upload that arrived; they run once the other live tests, which steer the
-    // service's uploads, are done.
+    // service's uploads, are done. Each road starts from a blank device and sends invoices of its own, so the
+    // roads of one file run side by side.
     {
       name: 'cutoff',
       testMatch: 'cutoff*.test.ts',
       dependencies: ['live'],
+      fullyParallel: true,
       use: { baseURL: `http://127.0.0.1:${LIVE_PORT}` },
     },
   ],
