@@ -96,7 +96,8 @@ export class PieceUploads {
       url,
       transmissionName: name,
       settled: settle,
-      late: (delivered) => this.completeLate(recordId, kind, sentInvoiceId, delivered),
+      // Recorded by itself; its writes never reject.
+      late: (delivered) => void this.completeLate(recordId, kind, sentInvoiceId, delivered),
     });
     return accounted;
   }
@@ -182,8 +183,16 @@ export class PieceUploads {
    * The outcome of an upload that came after it was counted failed at its time-out. A success makes the piece
    * delivered, as if on time, unless a resend of it has started meanwhile (its outcome is no longer failed):
    * and the invoice delivered too once none of its pieces is failed any more. A late failure changes nothing.
+   * The piece's outcome is stored before the invoice's: each store writes in its own queue, and a device cut
+   * off between the two must not show a delivered invoice beside a piece still failed, which nothing would
+   * send again.
    */
-  private completeLate(recordId: number, kind: UploadKind, sentInvoiceId: number, delivered: boolean): void {
+  private async completeLate(
+    recordId: number,
+    kind: UploadKind,
+    sentInvoiceId: number,
+    delivered: boolean,
+  ): Promise<void> {
     if (!delivered) return;
     const { scorfseordo, scorfsepiece } = this.app.stores;
     const sent = scorfseordo.get(sentInvoiceId);
@@ -195,8 +204,9 @@ export class PieceUploads {
       const piece = scorfsepiece.get(recordId);
       if (piece === undefined || piece.status !== UPLOAD_STATUS.failed) return;
       scorfsepiece.set(piece, 'status', UPLOAD_STATUS.delivered);
-      // Written in the background: write-throughs reach storage in order and never reject.
-      void scorfsepiece.writeThrough();
+      await scorfsepiece.writeThrough();
+      // Gone meanwhile with a data reset: nothing left to tell.
+      if (scorfseordo.get(sentInvoiceId) !== sent) return;
     }
     const stillFailed =
       (sent.url_o !== null && sent.st_o === UPLOAD_STATUS.failed) ||
@@ -206,7 +216,7 @@ export class PieceUploads {
     if (!stillFailed && sent.status === UPLOAD_STATUS.failed) {
       scorfseordo.set(sent, 'status', UPLOAD_STATUS.delivered);
     }
-    // Written in the background: write-throughs reach storage in order and never reject.
-    void scorfseordo.writeThrough();
+    // Nothing waits for it: the outcome is stored by the time its invoice is.
+    await scorfseordo.writeThrough();
   }
 }

@@ -141,6 +141,31 @@ describe('uploads in the app', () => {
     expect(t.platform.persistence.records('wordo')).toEqual([expect.objectContaining({ status: 1 })]);
   });
 
+  it("stores a late piece's delivery before its invoice's, each store writing in a queue of its own", async () => {
+    const t = await sendTwo();
+    const [ordo, cerfa] = t.platform.uploader.pending();
+    ordo.succeed();
+    await t.platform.flush();
+    t.platform.clock.advance(TIMEOUT);
+    await t.platform.flush();
+    // The sent pieces' storage is slow to write: the invoice's write must wait for it.
+    const { persistence } = t.platform;
+    const apply = persistence.apply.bind(persistence);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(persistence, 'apply').mockImplementation(async (storeId, changes) => {
+      if (storeId === 'wpieces') await held;
+      return apply(storeId, changes);
+    });
+    cerfa.succeed();
+    await t.platform.flush();
+    expect(persistence.records('wordo')).toEqual([expect.objectContaining({ status: 9 })]);
+    release();
+    await t.platform.flush();
+    expect(persistence.records('wpieces')).toEqual([expect.objectContaining({ status: 1 })]);
+    expect(persistence.records('wordo')).toEqual([expect.objectContaining({ status: 1 })]);
+  });
+
   it('after an account switch, nothing queued by the previous account is sent', async () => {
     const platform = createMemoryPlatform({ keyValue: { idNat: '100000001' } });
     const t = await sendTwo(platform);
