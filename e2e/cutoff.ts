@@ -11,9 +11,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { seededRandom } from '../scripts/images/art';
-import { answerNotice, menuEntry, nextSecond, screen, typeInto } from './helpers';
+import { SERVICE, answerNotice, menuEntry, nextSecond, screen, typeInto } from './helpers';
 
-const SERVICE = process.env.TAVELO_E2E_SERVICE ?? 'http://127.0.0.1:14170';
 const UPLOADS = '**/webservices/wscor_test/upload';
 const PICTURE = readFileSync('public/resources/images/ordonnance.jpg');
 const ACCOUNT_A = '100000001';

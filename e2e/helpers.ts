@@ -3,6 +3,9 @@ import { yyyymmdd2French } from '../src/core/dates';
 
 export const screen = (page: Page, name: string): Locator => page.locator(`#${name}`);
 
+/** The local web service behind the live build, with its test endpoints (the configuration names it). */
+export const SERVICE = process.env.TAVELO_E2E_SERVICE ?? 'http://127.0.0.1:14170';
+
 /** The transmission carousel's page once it is at rest on one (-1 while it still slides). */
 export const carouselPage = (page: Page): Promise<number> =>
   screen(page, 'scorview')

@@ -1,8 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { answerNotice, menuEntry, notice, screen, shot, typeInto } from './helpers';
-
-/** The local web service behind the live build, with its test endpoints. */
-const SERVICE = process.env.TAVELO_E2E_SERVICE ?? 'http://127.0.0.1:18787';
+import { SERVICE, answerNotice, menuEntry, notice, screen, shot, typeInto } from './helpers';
 const PICTURE = 'public/resources/images/ordonnance.jpg';
 
 const scor = (page: Page) => screen(page, 'scorview');
@@ -23,6 +20,13 @@ async function tapResendOnly(page: Page): Promise<void> {
   await expect(toggle).toHaveJSProperty('checked', false);
   await page.locator('#button_home_back:visible').click();
   await expect(screen(page, 'folderview')).toBeVisible();
+}
+
+/** The app opened and signed in, only the tap resending. */
+async function signedInTapResendOnly(page: Page): Promise<void> {
+  await page.goto('/');
+  await signIn(page);
+  await tapResendOnly(page);
 }
 
 /** Imports the test picture into the folder, then sends it as the prescription of that invoice. */
@@ -58,12 +62,7 @@ test('live sending: the prescription refused by the service, then retransmitted 
   page,
   request,
 }) => {
-  await page.goto('/');
-  await typeInto(page, 'identifiant', '100000001');
-  await typeInto(page, 'motdepasse', 'Soleil2024');
-  await page.getByRole('button', { name: 'CONNEXION' }).click();
-  await expect(screen(page, 'profilview').or(screen(page, 'folderview'))).toBeVisible();
-  await tapResendOnly(page);
+  await signedInTapResendOnly(page);
 
   await menuEntry(page, 'menu-folder');
   const chooser = page.waitForEvent('filechooser');
@@ -114,9 +113,7 @@ test('an upload cut off by a reload shows failed at the next start, and one tap 
   page,
   request,
 }) => {
-  await page.goto('/');
-  await signIn(page);
-  await tapResendOnly(page);
+  await signedInTapResendOnly(page);
   expect((await request.post(`${SERVICE}/__test/hold`)).ok()).toBe(true);
   try {
     await sendImported(page, '310000103');
@@ -168,9 +165,7 @@ test('an upload answered by a redirect counts failed: the browser does not follo
   page,
   request,
 }) => {
-  await page.goto('/');
-  await signIn(page);
-  await tapResendOnly(page);
+  await signedInTapResendOnly(page);
   // Followed, the POST would turn into a GET of the app's own page, answered 200: counted delivered.
   const rule = { invoice: '310000108', status: 302, location: '/' };
   expect((await request.post(`${SERVICE}/__test/fail`, { data: rule })).ok()).toBe(true);
