@@ -186,9 +186,9 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   });
 }
 
-/** The full names of the failed tests of Vitest's JSON report. */
-function vitestFailures(report: string): string[] {
-  if (!existsSync(report)) return ['(no report: the run did not end)'];
+/** The full names of the failed tests of Vitest's JSON report; null when the run left none. */
+export function vitestFailures(report: string): string[] | null {
+  if (!existsSync(report)) return null;
   const { testResults } = JSON.parse(readFileSync(report, 'utf8')) as {
     testResults: { name: string; assertionResults: { status: string; fullName: string }[] }[];
   };
@@ -208,9 +208,12 @@ interface PlaywrightSuite {
   suites?: PlaywrightSuite[];
 }
 
-/** The failed tests of Playwright's JSON report (a test stopped by the first failure is not one). */
-function playwrightFailures(report: string): string[] {
-  if (!existsSync(report)) return ['(no report: the run did not end)'];
+/**
+ * The failed tests of Playwright's JSON report (a test stopped by the first failure is not one); null when
+ * the run left none.
+ */
+export function playwrightFailures(report: string): string[] | null {
+  if (!existsSync(report)) return null;
   const { suites } = JSON.parse(readFileSync(report, 'utf8')) as { suites: PlaywrightSuite[] };
   const failed: string[] = [];
   const walk = (suite: PlaywrightSuite, path: string): void => {
@@ -254,6 +257,8 @@ async function runMutation(mutation: Mutation, dir: string, ports: number, all: 
       {},
     );
     const unit = vitestFailures(unitReport);
+    // A run that ended without its report (a crash, a port taken) caught nothing: the mutation is missed.
+    if (unit === null) return { mutation, unit: [], cutoff: [], error: 'the unit tests left no report' };
     if (mutation.unitOnly !== undefined) return { mutation, unit, cutoff: [] };
     const stop = all ? [] : ['--max-failures=1'];
     await run(
@@ -276,7 +281,9 @@ async function runMutation(mutation: Mutation, dir: string, ports: number, all: 
         CI: '',
       },
     );
-    return { mutation, unit, cutoff: playwrightFailures(cutoffReport) };
+    const cutoff = playwrightFailures(cutoffReport);
+    if (cutoff === null) return { mutation, unit, cutoff: [], error: 'the cut-off tests left no report' };
+    return { mutation, unit, cutoff };
   } finally {
     writeFileSync(file, original);
   }
