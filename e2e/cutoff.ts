@@ -43,6 +43,8 @@ declare global {
       cut: Cut;
       dead: boolean;
       inflight: number;
+      /** Uploads that have left and not been answered yet. */
+      requests: number;
       failed: boolean;
     };
   }
@@ -74,6 +76,7 @@ export function diskScript(): void {
     cut: (armed === null ? {} : JSON.parse(armed)) as Cut,
     dead: false,
     inflight: 0,
+    requests: 0,
     failed: false,
   };
   window.__disk = disk;
@@ -200,6 +203,9 @@ export function diskScript(): void {
     if (args[1]?.method !== 'POST') return fetchImpl(...args);
     if (!admit('upload')) return new Promise<Response>(() => undefined);
     const sent = fetchImpl(...args);
+    disk.requests += 1;
+    // Counted down when answered; the app itself waits for the answer.
+    void sent.finally(() => (disk.requests -= 1)).catch(() => undefined);
     land('upload');
     // After a failed write, the app is stopped as soon as an upload has left: what it relied on is seen.
     if (disk.failed) stop();
@@ -760,14 +766,20 @@ export async function startRoad(page: Page, road: Road): Promise<{ saved: Snapsh
   return { saved: await snapshot(page), before: await stored(page) };
 }
 
-/** Waits until the page has made no write for 400 ms and holds none open: the road has gone as far as it can. */
+/**
+ * Waits until the page has made no write for 400 ms, holds none open and, unless stopped, awaits no upload's
+ * answer (whose outcome it would write): the road has gone as far as it can.
+ */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const state = window as unknown as { __quiet?: { count: number; since: number } };
       const count = window.__disk.writes.length + window.__disk.landed.length;
       const now = performance.now();
-      if (state.__quiet?.count !== count || window.__disk.inflight > 0) state.__quiet = { count, since: now };
+      const { inflight, requests, dead } = window.__disk;
+      if (state.__quiet?.count !== count || inflight > 0 || (!dead && requests > 0)) {
+        state.__quiet = { count, since: now };
+      }
       return now - state.__quiet.since >= 400;
     },
     undefined,
