@@ -11,7 +11,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { seededRandom } from '../scripts/images/art';
-import { SERVICE, answerNotice, menuEntry, nextSecond, screen, typeInto } from './helpers';
+import { SERVICE, answerNotice, autoResendOff, menuEntry, nextSecond, screen, typeInto } from './helpers';
 
 const UPLOADS = '**/webservices/wscor_test/upload';
 const PICTURE = readFileSync('public/resources/images/ordonnance.jpg');
@@ -578,16 +578,6 @@ export const sendRoad = (invoice: string): Road => ({
     }
   },
 });
-
-/** The automatic resend off, which would send the failed pieces again by itself at each sign-in. */
-async function autoResendOff(page: Page): Promise<void> {
-  await menuEntry(page, 'menu-parameters');
-  await page.locator('#parametersview ion-toggle#p-renvoi-auto').click();
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.p-renvoi-auto')))
-    .toBe('0');
-  await page.locator('#parametersview #button_home_back').click();
-}
 
 /** Fails every upload of the page, as a network that drops them, until `undo` is called. */
 async function failUploads(page: Page): Promise<() => Promise<void>> {

@@ -41,6 +41,22 @@ export async function menuEntry(page: Page, key: string): Promise<void> {
   await expect(page.locator('#sidemenu')).not.toHaveClass(/show-menu/);
 }
 
+/**
+ * Only the tap resends: the automatic resend, which would send failed pieces again by itself at each sign-in,
+ * turned off on the parameters screen and stored; then back to the folder.
+ */
+export async function autoResendOff(page: Page): Promise<void> {
+  await menuEntry(page, 'menu-parameters');
+  const toggle = screen(page, 'parametersview').locator('ion-toggle#p-renvoi-auto');
+  await toggle.click();
+  await expect(toggle).toHaveJSProperty('checked', false);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.p-renvoi-auto')))
+    .toBe('0');
+  await page.locator('#parametersview #button_home_back').click();
+  await expect(screen(page, 'folderview')).toBeVisible();
+}
+
 /** Types into the login screen's entry field of that id. */
 export async function typeInto(page: Page, id: string, text: string): Promise<void> {
   await page.locator(`#${id}`).fill(text);

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { SERVICE, answerNotice, menuEntry, notice, screen, shot, typeInto } from './helpers';
+import { SERVICE, answerNotice, autoResendOff, menuEntry, notice, screen, shot, typeInto } from './helpers';
 const PICTURE = 'public/resources/images/ordonnance.jpg';
 
 const scor = (page: Page) => screen(page, 'scorview');
@@ -12,21 +12,11 @@ async function signIn(page: Page): Promise<void> {
   await expect(screen(page, 'profilview').or(screen(page, 'folderview'))).toBeVisible();
 }
 
-/** Only the tap resends: the automatic resend turned off on the parameters screen. */
-async function tapResendOnly(page: Page): Promise<void> {
-  await menuEntry(page, 'menu-parameters');
-  const toggle = screen(page, 'parametersview').locator('ion-toggle#p-renvoi-auto');
-  await toggle.click();
-  await expect(toggle).toHaveJSProperty('checked', false);
-  await page.locator('#button_home_back:visible').click();
-  await expect(screen(page, 'folderview')).toBeVisible();
-}
-
 /** The app opened and signed in, only the tap resending. */
 async function signedInTapResendOnly(page: Page): Promise<void> {
   await page.goto('/');
   await signIn(page);
-  await tapResendOnly(page);
+  await autoResendOff(page);
 }
 
 /** Imports the test picture into the folder, then sends it as the prescription of that invoice. */
@@ -167,12 +157,7 @@ test('an upload answered by a redirect counts failed: the browser does not follo
 }) => {
   await signedInTapResendOnly(page);
   // Followed, the POST would turn into a GET of the app's own page, answered 200: counted delivered.
-  const rule = { invoice: '310000108', status: 302, location: '/' };
-  expect((await request.post(`${SERVICE}/__test/fail`, { data: rule })).ok()).toBe(true);
-  await sendImported(page, '310000108');
-  await expect
-    .poll(async () => (await arrivedFor(request, '310000108')).map((u) => u.outcome))
-    .toEqual(['refused']);
+  await sendRefused(page, request, '310000108', { status: 302, location: '/' });
   await tab(page, 'ordonnance-outbox').click();
   const sent = scor(page).locator('#scorlist-sent tavelo-scorrow', { hasText: 'N° 310000108' });
   await expect(sent.locator('.scorrow-warning')).toHaveCount(1);
@@ -183,10 +168,18 @@ test('an upload answered by a redirect counts failed: the browser does not follo
   );
 });
 
-/** Imports the test picture and sends it as the prescription of that invoice; the service refuses it once. */
-async function sendRefused(page: Page, request: APIRequestContext, numfac: string): Promise<void> {
+/**
+ * Imports the test picture and sends it as the prescription of that invoice; the service refuses it once, as
+ * the failure rule says (a 500 unless told).
+ */
+async function sendRefused(
+  page: Page,
+  request: APIRequestContext,
+  numfac: string,
+  failure: { status: number; location?: string } = { status: 500 },
+): Promise<void> {
   // Only this invoice's upload: the other files of the project use the same service at the same time.
-  const rule = { invoice: numfac, status: 500 };
+  const rule = { invoice: numfac, ...failure };
   expect((await request.post(`${SERVICE}/__test/fail`, { data: rule })).ok()).toBe(true);
   await sendImported(page, numfac);
   await expect
