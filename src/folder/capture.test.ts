@@ -839,6 +839,32 @@ describe('the document scanner on the phone', () => {
     },
   );
 
+  it('a page taken again leaves the scan marked until the pages before it are stored', async () => {
+    const t = await phoneWithScanner('android');
+    scriptedCheck(t);
+    t.platform.scanner.queue({ pages: [jpegBlob('nette 1'), jpegBlob('flou 2')] }, 'cancel');
+    t.platform.dialogs.queue('Reprendre');
+    const order: string[] = [];
+    // The first page's record is slow to store: a score of turns of the event loop.
+    const apply = t.platform.persistence.apply.bind(t.platform.persistence);
+    vi.spyOn(t.platform.persistence, 'apply').mockImplementation(async (storeId, changes) => {
+      const page = storeId === 'wfold' && changes.some((change) => change.op === 'put');
+      if (page)
+        for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+      await apply(storeId, changes);
+      if (page) order.push('stored');
+    });
+    const set = t.platform.keyValue.set.bind(t.platform.keyValue);
+    vi.spyOn(t.platform.keyValue, 'set').mockImplementation(async (key, value) => {
+      if (key === 'scan-pending') order.push(`mark "${value}"`);
+      await set(key, value);
+    });
+    await capture(t, 'on_ordonnance_scan');
+    await t.app.storage.flushed();
+    expect(t.platform.scanner.calls).toHaveLength(2);
+    expect(order.slice(0, 2)).toEqual(['mark "1"', 'stored']);
+  });
+
   it('a page hard to read taken again keeps the pages before it and scans anew', async () => {
     const t = await phoneWithScanner('android');
     scriptedCheck(t);

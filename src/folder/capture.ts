@@ -158,8 +158,11 @@ export class PieceCapture {
       url,
       () => {
         this.discard(rest);
-        done();
-        this.scan();
+        // The scan stays marked until the pages kept before this one are stored; then the scanner again.
+        void stored.then(() => {
+          done();
+          this.scan();
+        });
       },
       (fault) =>
         this.moveIn(
