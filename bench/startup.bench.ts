@@ -48,6 +48,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
 import type * as ViteModule from 'vite';
 import { launchChromium } from '../scripts/chromium.ts';
+import { maskPasswordPath } from '../server/service.ts';
 import { startService, type RunningService } from '../server/testkit.ts';
 import { serveFolders, type Served } from './serve.ts';
 import { median } from './measure.ts';
@@ -245,7 +246,9 @@ async function run(
       return { marks: bench.marks, loaded };
     });
     if (profile) {
-      writeFileSync(profile, await context.browser()!.stopTracing());
+      // The trace records every address, the login's with its password segment.
+      const trace = (await context.browser()!.stopTracing()).toString('utf8');
+      writeFileSync(profile, maskPasswordPath(trace));
       // The run's marks beside it, in ms from the navigation, to read the trace up to them.
       writeFileSync(profile.replace(/\.json$/, '.marks.json'), JSON.stringify(marks));
     }

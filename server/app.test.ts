@@ -33,6 +33,12 @@ describe('password segment', () => {
     expect(maskPasswordPath('/webservices/wlogin/check/v/1/id/100000001/pwd/U-lzYW1l%34_/.json?x=1')).toBe(
       '/webservices/wlogin/check/v/1/id/100000001/pwd/***/.json?x=1',
     );
+    // Every address of a trace, whose JSON stays whole.
+    const trace = JSON.stringify([{ url: 'http://h/id/1/pwd/U2VjcmV0' }, { url: 'http://h/pwd/QQ==/.json' }]);
+    expect(JSON.parse(maskPasswordPath(trace))).toEqual([
+      { url: 'http://h/id/1/pwd/***' },
+      { url: 'http://h/pwd/***/.json' },
+    ]);
   });
 });
 

@@ -49,9 +49,12 @@ export interface FailureRule {
 
 const MASKED = '***';
 
-/** The address with its password segment hidden: what may be written to a log. */
+/**
+ * The address with its password segment hidden: what may be written to a log. Every address of a longer text
+ * (a browser's trace) too, the segment ending at a quote as well.
+ */
 export function maskPasswordPath(url: string): string {
-  return url.replace(/\/pwd\/[^/?#]*/, `/pwd/${MASKED}`);
+  return url.replace(/\/pwd\/[^/?#"\\]*/g, `/pwd/${MASKED}`);
 }
 
 export class ServiceState {
