@@ -33,7 +33,7 @@ import {
   ABANDON_TITLE,
   SCAN_ABANDONED,
   IMPORT_ABANDONED,
-  ERROR_TITLE,
+  CAPTURE_ERROR_TITLE,
   SCAN_NAME,
   IMPORT_NAME,
   type CaptureContext,
@@ -338,7 +338,7 @@ export class PieceCapture {
       this.storageFull();
       return;
     }
-    this.context.notices.notice(ERROR_TITLE, String(error.code), ['OK']);
+    this.context.notices.notice(CAPTURE_ERROR_TITLE, String(error.code), ['OK']);
   }
 
   private storageFull(): void {

@@ -42,7 +42,7 @@ export const IMPORT_OPTIONS: Readonly<PickerOptions> = { ...SCAN_OPTIONS, correc
 export const ABANDON_TITLE = 'ABANDON';
 export const SCAN_ABANDONED = 'Scan non enregistré';
 export const IMPORT_ABANDONED = 'Import non enregistré';
-export const ERROR_TITLE = 'ERREUR';
+export const CAPTURE_ERROR_TITLE = 'ERREUR';
 
 export const SCAN_NAME = 'Scan';
 export const IMPORT_NAME = 'Import';
