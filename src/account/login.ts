@@ -10,7 +10,7 @@ import type { Ui } from '../shell/ui';
 import type { Controller, TapAction } from '../shell/bindings';
 import { escapeHtml } from '../shell/markup';
 import { waitUnderMask } from '../shell/waiting';
-import { ERROR_TITLE, type Notices } from '../shell/notices';
+import type { Notices } from '../shell/notices';
 
 /** What the mask of a login says, for the user who waits and for the screen reader. */
 export const LOGIN_MASK_MESSAGE = 'Connexion en cours';
@@ -80,7 +80,7 @@ export interface LoginContext {
   readonly platform: Pick<Platform, 'http' | 'network' | 'clock'>;
   readonly storage: DeviceStorage;
   readonly screens: Pick<ScreenManager, 'enter' | 'destroy' | 'get' | 'onLeave'>;
-  readonly notices: Pick<Notices, 'notice' | 'noNetwork' | 'unavailable'>;
+  readonly notices: Pick<Notices, 'notice' | 'error' | 'noNetwork' | 'unavailable'>;
   readonly ui: Pick<Ui, 'mask' | 'panels'>;
   readonly home: { menu_init(): void; menu_folder(): void };
   readonly profil: { create_profilview(): void };
@@ -134,10 +134,6 @@ export class LoginController implements Controller {
     this.app.notices.notice(STORAGE_UNREADABLE_TITLE, `${first}${this.app.global.cr}${second}`, ['OK']);
   }
 
-  private error(first: string, second: string): void {
-    this.app.notices.notice(ERROR_TITLE, `${first}${this.app.global.cr}${second}`, ['OK']);
-  }
-
   /** The live login against the login service. */
   login(): void {
     const { app } = this;
@@ -149,11 +145,11 @@ export class LoginController implements Controller {
     const identifier = identifierValue(view?.value('identifiant'));
     const password = String(view?.value('motdepasse') ?? '');
     if (app.global.isBlank(identifier)) {
-      this.error('Identification non renseignée', 'Veuillez renouveler votre saisie');
+      this.app.notices.error('Identification non renseignée', 'Veuillez renouveler votre saisie');
       return;
     }
     if (app.global.isBlank(password)) {
-      this.error('Mot de passe non renseigné', 'Veuillez renouveler votre saisie');
+      this.app.notices.error('Mot de passe non renseigné', 'Veuillez renouveler votre saisie');
       return;
     }
     const padded = app.global.zeroPad(identifier as number, 9);
@@ -222,10 +218,10 @@ export class LoginController implements Controller {
     }
     switch (loose(profile.ETAT)) {
       case '0':
-        this.error('Votre compte est désactivé', 'Veuillez contacter le service client');
+        this.app.notices.error('Votre compte est désactivé', 'Veuillez contacter le service client');
         break;
       case '1':
-        this.error(
+        this.app.notices.error(
           'Votre mot de passe est expiré',
           `Veuillez le changer sur ${withoutScheme(app.global.settings.websiteUrl)}`,
         );
@@ -259,9 +255,9 @@ export class LoginController implements Controller {
     }
     const status = statusOf(info.body);
     if (status === '5403')
-      this.error('Identification/Mot de passe invalide(s)', 'Veuillez renouveler votre saisie');
+      this.app.notices.error('Identification/Mot de passe invalide(s)', 'Veuillez renouveler votre saisie');
     else if (status === '5405')
-      this.error('Identification/Mot de passe invalide(s)', 'Veuillez patienter 1 minute ...');
+      this.app.notices.error('Identification/Mot de passe invalide(s)', 'Veuillez patienter 1 minute ...');
     else this.app.notices.unavailable();
   }
 

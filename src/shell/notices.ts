@@ -16,20 +16,22 @@ export class Notices {
     private readonly dialogs: Dialogs,
     private readonly toaster: Toast,
     private readonly platform: PlatformId,
-    private readonly lineBreak: () => string = () => '<br>',
+    private readonly lineBreak: () => string,
   ) {}
+
+  /** An error notice of two lines, with an "OK" button. */
+  error(first: string, second: string): void {
+    this.notice(ERROR_TITLE, `${first}${this.lineBreak()}${second}`, ['OK']);
+  }
 
   /** The notice of no network, told by the login and the transmission entry. */
   noNetwork(): void {
-    this.notice(ERROR_TITLE, `Pas de connexion réseau${this.lineBreak()}Vérifiez votre configuration\u202F!`);
+    this.error('Pas de connexion réseau', 'Vérifiez votre configuration\u202F!');
   }
 
   /** The notice of a service out of reach, told by the login and by an invoice reading that fails. */
   unavailable(): void {
-    this.notice(
-      ERROR_TITLE,
-      `Service indisponible${this.lineBreak()}Veuillez renouveler l'opération ultérieurement ...`,
-    );
+    this.error('Service indisponible', "Veuillez renouveler l'opération ultérieurement ...");
   }
 
   /** A modal message with a title and a row of buttons ("OK" unless others are given). */
