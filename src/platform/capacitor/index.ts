@@ -12,9 +12,7 @@ import { BrowserDialogs, PhoneDialogs } from './dialogs';
 import { CapacitorFiles } from './files';
 import { CapacitorHttpClient } from './http';
 import { CanvasImages } from './images';
-import { CapacitorKeyValue } from './keyvalue';
 import { CapacitorLinks } from './links';
-import { deferredPersistence } from './persistence';
 import { createCapacitorNetwork } from './network';
 import { CapacitorPicker } from './picker';
 import { CapacitorPrivacyScreen } from './privacy';
@@ -29,12 +27,13 @@ export function platformIdOf(name: string): PlatformId {
 }
 
 /**
- * `keyValue` and `persistence`: the device storage's store and the record persistence when the page's start
- * made them already (one of each per run).
+ * `keyValue` and `persistence`: the device storage's store and the record persistence that the page's start
+ * made already. They are taken, never made here, so that a run has one of each: a second record persistence
+ * would open the record storage a second time.
  */
 export async function createCapacitorPlatform(
-  keyValue: KeyValueStore = new CapacitorKeyValue(),
-  persistence: RecordPersistence = deferredPersistence(Capacitor.isNativePlatform()),
+  keyValue: KeyValueStore,
+  persistence: RecordPersistence,
 ): Promise<Platform> {
   const id = platformIdOf(Capacitor.getPlatform());
   const native = Capacitor.isNativePlatform();
