@@ -346,8 +346,10 @@ export class PieceCapture {
     notices.notice(STORAGE_FULL_TITLE, storageFullMessage(global.cr), ['OK']);
   }
 
-  /** Adds the piece, writes the folder through, then selects it in the list, scrolls to it and sizes the list. */
-  /** Adds the piece; resolves once its record is stored or could not be (the user told), never rejects. */
+  /**
+   * Adds the piece, writes the folder through, then selects it in the list, scrolls to it and sizes the list.
+   * Resolves once its record is stored or could not be (the user told), never rejects.
+   */
   private add(
     name: string,
     stamp: string,

@@ -94,7 +94,6 @@ function accepts(control: ToggleControl | SliderControl, value: number): boolean
   return onSlider(value, control);
 }
 
-/** The user's parameters: their defaults at start-up and the parameters screen. */
 /** What the parameters use of the app. */
 export interface ParametersContext {
   readonly global: Global;
@@ -103,6 +102,7 @@ export interface ParametersContext {
   readonly screens: Pick<ScreenManager, 'enter' | 'destroy' | 'onLeave'>;
 }
 
+/** The user's parameters: their defaults at start-up and the parameters screen. */
 export class ParametersController implements Controller {
   readonly taps = {};
 

@@ -2,7 +2,8 @@ import type { InfoPanelOptions, InfoPanels } from '../ui';
 
 /**
  * The information panel: a centred white panel over a mask, with its title and a close button; the content
- * scrolls. Its size is a share of the screen's (with a large text, it grows with its content: see its style). The close button destroys it, a tap outside hides it (and it goes too: each opening builds a new
+ * scrolls. Its size is a share of the screen's (with a large text, it grows with its content: see its
+ * style). The close button destroys it, a tap outside hides it (and it goes too: each opening builds a new
  * one).
  */
 export class DomPanels implements InfoPanels {

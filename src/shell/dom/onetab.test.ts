@@ -1,7 +1,7 @@
 /**
  * One tab at a time where the browser has no Web Locks: the handshake over a channel that delivers each
- * message to the other tabs at the next turn, as a BroadcastChannel does, its waits on a clock the test moves on. The
- * browser tests run both paths against Chromium's own Web Locks and BroadcastChannel.
+ * message to the other tabs at the next turn, as a BroadcastChannel does, its waits on a clock the test
+ * moves on. The browser tests run both paths against Chromium's own Web Locks and BroadcastChannel.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryClock } from '../../platform/memory/clock';
