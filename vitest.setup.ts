@@ -1,8 +1,8 @@
 /**
  * Every unit test runs with the console's errors and warnings taken from it. A test that expects one takes it
- * itself and asserts it (`vi.spyOn(console, 'warn')`, then an expectation on the spy); any other fails the
- * test that wrote it, with the message. So a run prints nothing that reads as a failure, and an error no test
- * expected is never lost among expected ones.
+ * itself and asserts it (`takeConsole('warn')` from src/testing.ts, then an expectation on the messages it
+ * returns); any other fails the test that wrote it, with the message. So a run prints nothing that reads as
+ * a failure, and an error no test expected is never lost among expected ones.
  */
 import { format } from 'node:util';
 import { afterEach, beforeEach } from 'vitest';
@@ -28,7 +28,7 @@ afterEach(() => {
   if (unexpected.length > 0) {
     const written = unexpected.splice(0).join('\n');
     throw new Error(
-      `written to the console, which this test did not expect (take it with vi.spyOn and assert it):\n${written}`,
+      `written to the console, which this test did not expect (take it with takeConsole and assert it):\n${written}`,
     );
   }
 });

@@ -187,12 +187,11 @@ describe('failures of the login request', () => {
     ['a success that is not JSON', { body: 'bonjour' }, UNAVAILABLE, 'réponse non JSON'],
     ['a success without ps_data', { body: { data: {} } }, UNAVAILABLE, 'ps_data manquant'],
   ] as [string, HttpAnswer, string, string?][])('%s', async (_case, answer, message, logged) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const errors = takeConsole('error');
     const t = await startTestApp({}, { keyValue: { NOM: 'Avant' } });
     await signIn(t, '12345', 'pw', answer);
     // An answer that cannot be read is written to the console, with what was wrong in it.
-    if (logged) expect(error).toHaveBeenCalledWith('Réponse de connexion inexploitable', logged);
-    else expect(error).not.toHaveBeenCalled();
+    expect(errors()).toEqual(logged ? [`Réponse de connexion inexploitable ${logged}`] : []);
     expect(lastNotice(t)).toMatchObject({ title: ' ERREUR', message, buttons: ['OK'] });
     expect(t.ui.mask.shown).toBe(false);
     expect(t.ui.mask.history).toEqual(['show:Connexion en cours', 'hide']);
